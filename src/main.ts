@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import '@vant/touch-emulator'
+import App from './App.vue'
+import { bindBrowserHistory } from './platform/nav/history'
+import { watchNetwork } from './services/network'
+import { $modalStore, $showModal } from './services/modal'
+import { installGlobals } from './services/globals'
+import { installSession } from './services/session'
+import { measureBars } from './services/bars'
+import { useStore } from './store'
+
+// Start-up order: base module and first plugin, network watch, toast and dialog services,
+// global components and services, shared page data and methods, then the app root.
+const app = createApp(App)
+app.use(createPinia())
+
+watchNetwork()
+
+app.config.globalProperties.$modalStore = $modalStore
+app.config.globalProperties.$showModal = $showModal
+
+installGlobals(app)
+installSession(useStore())
+
+if (navigator.webdriver) document.documentElement.classList.add('no-anim')
+measureBars()
+app.mount('#app')
+void bindBrowserHistory()

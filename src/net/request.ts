@@ -1,0 +1,57 @@
+import { platform, type HttpResponse } from '@/platform'
+import { NETWORK_TIMEOUT } from '@/pages'
+import type { ApiPath } from './apis'
+import type { ApiReply } from '@/types/api'
+import { $ENV } from './env'
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+/** The HTTP response handed over in place of an envelope (an expired login, a body without `code`). */
+export type RawResponse = HttpResponse
+
+/** Hooks the request service needs from the store and the navigator, set at start-up (avoids an import cycle). */
+export interface SessionHooks {
+  getToken(): string
+  /** The login has expired: clear what the app keeps and open the login page. */
+  expired(): void
+}
+
+let hooks: SessionHooks = { getToken: () => '', expired: () => undefined }
+
+export function setSessionHooks(h: SessionHooks): void {
+  hooks = h
+}
+
+function hasCode(body: unknown): body is ApiReply {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && (body as ApiReply).code !== undefined && (body as ApiReply).code !== null
+}
+
+async function send<T>(method: 'GET' | 'POST', path: ApiPath, fields: Fields = {}): Promise<ApiReply<T>> {
+  const res = await platform().http.request({
+    url: $ENV.BASE_URL + path,
+    method,
+    // The two fixed fields win over a caller's own of the same name.
+    data: { ...fields, data: null, terminal: 1 },
+    header: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      'USER-TOKEN': hooks.getToken() || '',
+    },
+    timeout: NETWORK_TIMEOUT.request,
+  })
+  if (!hasCode(res.data)) throw res
+  if (Number(res.data.code) === -201) {
+    hooks.expired()
+    return res as unknown as ApiReply<T>
+  }
+  return res.data as ApiReply<T>
+}
+
+export const $request = {
+  post: <T = unknown>(path: ApiPath, fields?: Fields) => send<T>('POST', path, fields),
+  get: <T = unknown>(path: ApiPath, fields?: Fields) => send<T>('GET', path, fields),
+}
+
+/** Loose code test: "1" and 1 alike. */
+export function isOk(reply: { code?: unknown } | null | undefined): boolean {
+  return Number(reply?.code) === 1
+}

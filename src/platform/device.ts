@@ -1,0 +1,55 @@
+import type { DeviceService, NetworkType } from './types'
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string
+  effectiveType?: string
+}
+
+function connection(): NetworkInformationLike | undefined {
+  return (navigator as unknown as { connection?: NetworkInformationLike }).connection
+}
+
+function currentType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const c = connection()
+  if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
+  if (c?.effectiveType && ['2g', '3g', '4g'].includes(c.effectiveType)) return c.effectiveType as NetworkType
+  return c ? 'unknown' : 'wifi'
+}
+
+export const browserDevice: DeviceService = {
+  onNetworkStatusChange(cb) {
+    const fire = () => {
+      const networkType = currentType()
+      cb({ isConnected: networkType !== 'none', networkType })
+    }
+    window.addEventListener('online', fire)
+    window.addEventListener('offline', fire)
+    connection()?.addEventListener('change', fire)
+  },
+  getNetworkType: async () => currentType(),
+  makePhoneCall(phoneNumber) {
+    window.location.href = 'tel:' + encodeURIComponent(phoneNumber)
+  },
+  async setClipboardData(text) {
+    await navigator.clipboard.writeText(text)
+  },
+  hideKeyboard() {
+    const el = document.activeElement as HTMLElement | null
+    el?.blur?.()
+  },
+  vibrate() {
+    navigator.vibrate?.(15)
+  },
+  getSystemInfo() {
+    return {
+      platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',
+      windowHeight: window.innerHeight,
+      windowWidth: window.innerWidth,
+      statusBarHeight: 0,
+    }
+  },
+  upx2px(n) {
+    return Math.round((n * Math.min(window.innerWidth, 750)) / 750)
+  },
+}

@@ -1,0 +1,25 @@
+import mitt from 'mitt'
+
+/** The app's named global events. */
+export const EVENTS = [
+  'updateAddr',
+  'updateAddress',
+  'updateGoods',
+  'quxiao',
+  'update_index',
+  'changeMoney',
+  'change_latlng',
+  'change_follow',
+  'look',
+  'update_quan',
+  'del_quan',
+  'del_all',
+] as const
+
+export type EventName = (typeof EVENTS)[number]
+
+export const bus = mitt<Record<EventName, unknown>>()
+
+export function emit(name: EventName, payload: unknown = {}): void {
+  bus.emit(name, payload)
+}

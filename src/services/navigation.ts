@@ -1,0 +1,45 @@
+import { navigateTo } from '@/platform/nav/stack'
+import { platform } from '@/platform'
+import { useStore } from '@/store'
+import { msg } from './toast'
+
+export const LOGIN_PAGE = '/pages/public/login'
+const GUARD_MS = 200
+
+// One guard for the whole app: a second push within 200 ms, from any page, is dropped.
+let guarded = false
+
+export function navTo(url: string): void {
+  if (guarded) return
+  guarded = true
+  setTimeout(() => (guarded = false), GUARD_MS)
+  void navigateTo(url)
+}
+
+/** Pushes the page when logged in; otherwise asks for a login first (the wanted page is not remembered). */
+export function navLoginTo(url: string): void {
+  if (useStore().isLogin) {
+    void navigateTo(url)
+    return
+  }
+  msg('请先登录')
+  void navigateTo(LOGIN_PAGE)
+}
+
+export function dialPhone(phone?: string | number | null): boolean | void {
+  if (!useStore().isLogin) {
+    msg('请先登录')
+    void navigateTo(LOGIN_PAGE)
+    return
+  }
+  if (!phone) {
+    msg('暂未公布联系电话')
+    return false
+  }
+  platform().device.makePhoneCall(String(phone))
+}
+
+/** Tests start with the guard clear. */
+export function resetNavGuard(): void {
+  guarded = false
+}

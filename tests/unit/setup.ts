@@ -1,0 +1,15 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { resetNav } from '@/platform/nav/stack'
+import { resetNavGuard } from '@/services/navigation'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+})
+
+afterEach(() => {
+  resetNav()
+  resetNavGuard()
+  vi.useRealTimers()
+})
