@@ -11,8 +11,12 @@ export function loginExpired(store: AppStore): void {
   platform().storage.clear()
   store.logout()
   // Parallel expired replies must not stack login pages.
-  if (topPage()?.route !== LOGIN_PAGE.slice(1)) void navigateTo(LOGIN_PAGE)
+  if (opening || topPage()?.route === LOGIN_PAGE.slice(1)) return
+  opening = true
+  void navigateTo(LOGIN_PAGE).finally(() => (opening = false))
 }
+
+let opening = false
 
 /** Wires the store's token into requests and uploads, and restores a stored login at launch. */
 export function installSession(store: AppStore): void {

@@ -35,5 +35,7 @@ export function buildUrl(path: string, query: Record<string, string | number | b
 }
 
 export function queryString(query: Query): string {
-  return buildUrl('', query).replace(/^\//, '')
+  const url = buildUrl('', query)
+  const i = url.indexOf('?')
+  return i < 0 ? '' : url.slice(i + 1)
 }
