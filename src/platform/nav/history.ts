@@ -24,17 +24,23 @@ export function bindBrowserHistory(): Promise<void> {
 
   window.addEventListener('popstate', (e) => {
     if ((e.state as { tavrolo?: string } | null)?.tavrolo !== 'base') return
-    if (offerBack()) {
-      history.pushState({ tavrolo: 'top' }, '', topAddress())
-      return
-    }
-    if (nav.stack.length === 0 || (nav.activeTab === null && nav.stack.length === 1)) {
-      platform().runtime.quit()
-      return
-    }
-    history.pushState({ tavrolo: 'top' }, '', topAddress())
-    void navigateBack(1)
+    backAction()
   })
+  void import('../native').then((m) => m.bindNativeShell(() => history.back()))
 
   return launch(first || undefined).then(() => history.replaceState({ tavrolo: 'top' }, '', topAddress()))
+}
+
+/** One back action: an open overlay first, else the page below, else leave the app. */
+function backAction(): void {
+  if (offerBack()) {
+    history.pushState({ tavrolo: 'top' }, '', topAddress())
+    return
+  }
+  if (nav.stack.length === 0 || (nav.activeTab === null && nav.stack.length === 1)) {
+    platform().runtime.quit()
+    return
+  }
+  history.pushState({ tavrolo: 'top' }, '', topAddress())
+  void navigateBack(1)
 }
