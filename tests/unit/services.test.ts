@@ -66,7 +66,7 @@ describe('form with pictures', () => {
     let n = 0
     fake.upload.uploadFile = vi.fn(
       (req) =>
-        new Promise((resolve) => {
+        new Promise<{ data: string; statusCode: number }>((resolve) => {
           const path = `/static/uploads/${++n}-${String(req.file)}.png`
           resolvers.push(() => resolve({ data: JSON.stringify({ code: 1, data: path }), statusCode: 200 }))
         }),
