@@ -11,8 +11,10 @@ import { config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed/index';
+import { SEED_PICTURES_DIR } from './db/seed/catalog';
 import { UPLOADS_URL_PREFIX, uploadsDir } from './domain/uploads';
 import { installErrorHandling } from './http/errors';
+import { installCompression } from './http/compress';
 import { registerRoutes } from './routes/index';
 
 export interface BuildOptions {
@@ -69,6 +71,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     routerOptions: { ignoreDuplicateSlashes: true },
     // The router alone is not enough: the static file server reads the raw address.
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+    // A browser keeps preconnected sockets that never carry a request; closing must not wait for them.
+    forceCloseConnections: true,
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
@@ -77,6 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   installErrorHandling(app);
+  installCompression(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || DEV_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
@@ -98,7 +103,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     immutable: true,
     setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff'); },
   });
-  const seedRoots = [join(dataDir, 'seed'), ...(existsSync(SEED_ASSETS_DIR) ? [SEED_ASSETS_DIR] : [])];
+  const seedRoots = [join(dataDir, 'seed'), ...[SEED_PICTURES_DIR, SEED_ASSETS_DIR].filter((dir) => existsSync(dir))];
   await app.register(fastifyStatic, { root: seedRoots, prefix: '/static/seed/', index: false, decorateReply: false });
   if (opts.appDir) {
     const appDir = resolve(opts.appDir);

@@ -6,6 +6,9 @@ import { browserUpload } from './upload'
 import { browserStorage } from './storage'
 import { browserDevice } from './device'
 import { browserRuntime } from './runtime'
+import { browserLocation } from './location'
+import { browserMedia } from './media'
+import { browserWechat } from './wechat'
 
 export type * from './types'
 
@@ -16,6 +19,9 @@ const defaults: Platform = {
   storage: browserStorage,
   device: browserDevice,
   runtime: browserRuntime,
+  location: browserLocation,
+  media: browserMedia,
+  wechat: browserWechat,
 }
 
 /** Bumped by every write to storage, so values derived from storage recompute. */

@@ -71,10 +71,21 @@ export interface DeviceService {
   upx2px(n: number): number
 }
 
+export interface DownloadResult {
+  statusCode: number
+  /** Where the file now lives, e.g. "_doc/update/app.wgt". */
+  tempFilePath: string
+}
+
 export interface RuntimeService {
   /** Installed version name and code. */
   version(): { name: string; code: number }
   quit(): void
+  /** Downloads one file into a folder of the app's private documents, under the given base name. */
+  downloadFile(o: { url: string; folder: string; fileName: string; onProgress?: (percent: number) => void }): Promise<DownloadResult>
+  /** Installs a downloaded update package; rejects with the platform's message. */
+  installPackage(filePath: string): Promise<void>
+  restart(): void
 }
 
 export interface Platform {
@@ -84,4 +95,7 @@ export interface Platform {
   storage: StorageService
   device: DeviceService
   runtime: RuntimeService
+  location: import('./location').LocationService
+  media: import('./media').MediaService
+  wechat: import('./wechat').WechatService
 }

@@ -14,6 +14,8 @@ export const EVENTS = [
   'update_quan',
   'del_quan',
   'del_all',
+  'qxgood', 'indexCity',
+  'xg_userinfo',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]

@@ -51,10 +51,11 @@ describe('database file', () => {
     expect(demo?.nickname).toBe('演示用户');
     expect(await verifyPassword('tavrolo123', demo?.password_hash)).toBe(true);
     first.db.prepare("UPDATE settings SET value = '0' WHERE key = 'is_hidden'").run();
+    const members = first.db.prepare('SELECT count(*) FROM members').pluck().get();
     await first.close();
 
     const second = await buildApp({ dbFile });
-    expect(second.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(1);
+    expect(second.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(members);
     const reply = (await second.inject({ method: 'POST', url: '/api/user/getSystemMobile' })).json();
     expect(reply.data.is_hidden).toBe(0);
     await second.close();
@@ -65,7 +66,7 @@ describe('database file', () => {
       const app = await buildApp();
       const rows = {
         settings: app.db.prepare('SELECT * FROM settings ORDER BY key').all(),
-        members: app.db.prepare('SELECT * FROM members ORDER BY id').all().map((m) => ({ ...(m as object), password_hash: null })),
+        members: app.db.prepare('SELECT * FROM members ORDER BY id').all().map((m) => ({ ...(m as object), password_hash: null, pay_password_hash: null })),
       };
       await app.close();
       return rows;

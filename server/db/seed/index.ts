@@ -1,6 +1,10 @@
 import type { Db } from '../database';
 import { seedMembers } from './members';
 import { seedSettings } from './settings';
+import { seedRegions } from './regions';
+import { seedCatalog } from './catalog';
+import { seedCart } from './cart';
+import { seedAccounts } from './accounts';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -16,6 +20,10 @@ export interface SeedModule {
 const SEEDS: readonly SeedModule[] = [
   { name: 'settings', run: seedSettings },
   { name: 'members', run: seedMembers },
+  { name: 'regions', run: seedRegions },
+  { name: 'accounts', run: seedAccounts },
+  { name: 'catalog', run: seedCatalog },
+  { name: 'cart', run: seedCart },
 ];
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

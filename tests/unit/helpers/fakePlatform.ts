@@ -53,7 +53,13 @@ export function fakePlatform(routes: Record<string, Handler> = {}) {
     getSystemInfo: () => ({ platform: 'web', windowHeight: 800, windowWidth: 375, statusBarHeight: 0 }),
     upx2px: (n: number) => n / 2,
   }
-  const runtime: Platform['runtime'] = { version: () => ({ name: '1.0', code: 100 }), quit: vi.fn(() => void calls.push('quit')) }
+  const runtime: Platform['runtime'] = {
+    version: () => ({ name: '1.0', code: 100 }),
+    quit: vi.fn(() => void calls.push('quit')),
+    downloadFile: vi.fn(async (o: { folder: string; fileName: string }) => ({ statusCode: 200, tempFilePath: `_doc/${o.folder}/${o.fileName}` })),
+    installPackage: vi.fn(async () => undefined),
+    restart: vi.fn(() => void calls.push('restart')),
+  }
   const upload: Platform['upload'] = {
     uploadFile: vi.fn(async () => ({ data: JSON.stringify({ code: 1, msg: 'ok', data: '/static/uploads/x.png' }), statusCode: 200 })),
   }
