@@ -61,7 +61,8 @@ function measureSizes() {
   if (built.status !== 0) throw new Error('the build failed')
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  if (!manifest[HOME]) throw new Error(`${HOME} is not in the build`)
+  // The home page ships inside the entry bundle; older builds gave it a chunk of its own.
+  const homeChunk = manifest[HOME]
 
   // What the first screen loads: the entry, the home page's chunk, and their static imports with their styles.
   const files = new Set()
@@ -74,7 +75,7 @@ function measureSizes() {
     for (const dep of item.imports ?? []) visit(dep, seen)
   }
   visit(entryKey)
-  visit(HOME)
+  if (homeChunk) visit(HOME)
   // Files the HTML names itself (styles, preloads) count too.
   const html = readFileSync('dist/index.html', 'utf8')
   for (const m of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)) files.add(m[1])
@@ -91,7 +92,7 @@ function measureSizes() {
   console.log('\nFirst screen (home tab), gzip level 9:')
   console.table(rows.map((r) => ({ file: r.file, 'raw KB': kb(r.raw), 'gzip KB': kb(r.gzip) })))
   console.log(`first screen JS+CSS: ${kb(total)} KB gzip (budget ${BUDGET_KB} KB)`)
-  console.log(`largest page chunk: ${pages[0].page} ${kb(pages[0].gzip)} KB gzip (home ${kb(pages.find((p) => p.page === HOME).gzip)} KB)`)
+  console.log(`largest page chunk: ${pages[0].page} ${kb(pages[0].gzip)} KB gzip (home ${homeChunk ? kb(pages.find((p) => p.page === HOME).gzip) + ' KB' : 'in the entry bundle'})`)
   return {
     firstScreen: { files: rows.map((r) => ({ ...r, rawKB: kb(r.raw), gzipKB: kb(r.gzip) })), gzipKB: kb(total), budgetKB: BUDGET_KB, withinBudget: kb(total) <= BUDGET_KB },
     largestPage: { page: pages[0].page, gzipKB: kb(pages[0].gzip) },
