@@ -72,10 +72,6 @@ export function signIn(reply: ApiReply<unknown>, o: SignInOptions = {}): boolean
 }
 
 /** The checks before a sign-in form is sent: answers the toast of the first that fails. */
-export function firstProblem(checks: ReadonlyArray<readonly [failed: boolean, text: string]>): string | undefined {
-  return checks.find(([failed]) => failed)?.[1]
-}
-
 /** The number checks every sign-in form starts with. */
 export function phoneChecks(phone: string) {
   return [
