@@ -28,3 +28,12 @@ test('a deep link to a registered page reopens it after a reload, above its tab 
   await expect(pageRoot(page, 'pages/index/noNet')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
+
+test('an address typed in the same tab opens that page, and back returns', async ({ openApp }) => {
+  const page = await openApp()
+  await page.evaluate(() => (window.location.hash = '#/pages/index/city'))
+  await expect(pageRoot(page, 'pages/index/city')).toBeVisible()
+  await page.goBack()
+  await expect(pageRoot(page, 'pages/index/city')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})

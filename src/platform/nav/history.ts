@@ -1,6 +1,7 @@
 import { offerBack } from './backRegistry'
-import { navigateBack, nav, onStackChange, topPage, launch } from './stack'
-import { queryString } from './url'
+import { navigateBack, navigateTo, nav, onStackChange, switchTab, topPage, launch } from './stack'
+import { isTabPage } from '@/pages'
+import { parseUrl, queryString } from './url'
 import { platform } from '../index'
 
 /** The address of the top page, as the address bar shows it: "#/pages/good/detail?id=5". */
@@ -23,8 +24,19 @@ export function bindBrowserHistory(): Promise<void> {
   onStackChange(() => history.replaceState({ tavrolo: 'top' }, '', topAddress()))
 
   window.addEventListener('popstate', (e) => {
-    if ((e.state as { tavrolo?: string } | null)?.tavrolo !== 'base') return
-    backAction()
+    const entry = (e.state as { tavrolo?: string } | null)?.tavrolo
+    // An address typed or linked in the same document adds entries of its own: going back over one is a back too.
+    if (entry === 'base') backAction(true)
+    else if (entry === 'top') backAction(false)
+  })
+  window.addEventListener('hashchange', () => {
+    if (window.location.hash === topAddress()) return
+    const target = window.location.hash.replace(/^#\/?/, '')
+    history.replaceState({ tavrolo: 'top' }, '', window.location.href)
+    if (!target) return
+    void (isTabPage(parseUrl(target).path) ? switchTab('/' + target) : navigateTo('/' + target)).then((ok) => {
+      if (!ok) history.replaceState({ tavrolo: 'top' }, '', topAddress())
+    })
   })
   void import('../native').then((m) => m.bindNativeShell(() => history.back()))
 
@@ -32,15 +44,16 @@ export function bindBrowserHistory(): Promise<void> {
 }
 
 /** One back action: an open overlay first, else the page below, else leave the app. */
-function backAction(): void {
+function backAction(rearm: boolean): void {
+  const arm = () => (rearm ? history.pushState({ tavrolo: 'top' }, '', topAddress()) : history.replaceState({ tavrolo: 'top' }, '', topAddress()))
   if (offerBack()) {
-    history.pushState({ tavrolo: 'top' }, '', topAddress())
+    arm()
     return
   }
   if (nav.stack.length === 0 || (nav.activeTab === null && nav.stack.length === 1)) {
     platform().runtime.quit()
     return
   }
-  history.pushState({ tavrolo: 'top' }, '', topAddress())
+  arm()
   void navigateBack(1)
 }
