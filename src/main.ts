@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import '@vant/touch-emulator'
 import App from './App.vue'
 import { bindBrowserHistory } from './platform/nav/history'
+import { closeLaunchScreen } from './platform/launchScreen'
 import { watchNetwork } from './services/network'
 import { $modalStore, $showModal } from './services/modal'
 import { installGlobals } from './services/globals'
@@ -26,4 +27,4 @@ installSession(useStore())
 if (navigator.webdriver) document.documentElement.classList.add('no-anim')
 measureBars()
 app.mount('#app')
-void bindBrowserHistory()
+void bindBrowserHistory().finally(() => requestAnimationFrame(closeLaunchScreen))
