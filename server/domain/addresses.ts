@@ -27,18 +27,7 @@ export interface NamedAddressRow extends AddressRow {
 }
 
 /** What a save may change. */
-export interface AddressInput {
-  link_man: string;
-  link_phone: string;
-  sex: number;
-  tag: string;
-  province: number;
-  city: number;
-  district: number;
-  address_info: string;
-  postal_code: string;
-  is_default: 0 | 1;
-}
+export type AddressInput = Omit<AddressRow, 'id' | 'member_id' | 'is_default' | 'created_at' | 'updated_at'> & { is_default: 0 | 1 };
 
 export const SEX_TEXT: Record<number, string> = { 1: '先生', 2: '女士' };
 
