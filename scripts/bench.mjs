@@ -92,9 +92,16 @@ function measureSizes() {
   console.log('\nFirst screen (home tab), gzip level 9:')
   console.table(rows.map((r) => ({ file: r.file, 'raw KB': kb(r.raw), 'gzip KB': kb(r.gzip) })))
   console.log(`first screen JS+CSS: ${kb(total)} KB gzip (budget ${BUDGET_KB} KB)`)
-  console.log(`largest page chunk: ${pages[0].page} ${kb(pages[0].gzip)} KB gzip (home ${homeChunk ? kb(pages.find((p) => p.page === HOME).gzip) + ' KB' : 'in the entry bundle'})`)
+  console.log(
+    `largest page chunk: ${pages[0].page} ${kb(pages[0].gzip)} KB gzip (home ${homeChunk ? kb(pages.find((p) => p.page === HOME).gzip) + ' KB' : 'in the entry bundle'})`,
+  )
   return {
-    firstScreen: { files: rows.map((r) => ({ ...r, rawKB: kb(r.raw), gzipKB: kb(r.gzip) })), gzipKB: kb(total), budgetKB: BUDGET_KB, withinBudget: kb(total) <= BUDGET_KB },
+    firstScreen: {
+      files: rows.map((r) => ({ ...r, rawKB: kb(r.raw), gzipKB: kb(r.gzip) })),
+      gzipKB: kb(total),
+      budgetKB: BUDGET_KB,
+      withinBudget: kb(total) <= BUDGET_KB,
+    },
     largestPage: { page: pages[0].page, gzipKB: kb(pages[0].gzip) },
   }
 }
@@ -118,15 +125,29 @@ async function runLighthouse(chromePath) {
     const runs = []
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       // A fresh browser each time: the home tab as a first visit sees it.
-      const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless', ...(root ? ['--no-sandbox'] : [])] })
+      const chrome = await chromeLauncher.launch({
+        chromePath,
+        chromeFlags: ['--headless', ...(root ? ['--no-sandbox'] : [])],
+      })
       try {
-        runs.push((await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })).lhr)
+        runs.push(
+          (
+            await lighthouse(url, {
+              port: chrome.port,
+              output: 'json',
+              logLevel: 'error',
+              onlyCategories: ['performance'],
+            })
+          ).lhr,
+        )
       } finally {
         await chrome.kill()
       }
     }
     // The median run by score, as single runs vary with the machine's load.
-    const lhr = [...runs].sort((a, b) => a.categories.performance.score - b.categories.performance.score)[Math.floor(runs.length / 2)]
+    const lhr = [...runs].sort((a, b) => a.categories.performance.score - b.categories.performance.score)[
+      Math.floor(runs.length / 2)
+    ]
     mkdirSync('bench-results', { recursive: true })
     writeFileSync('bench-results/lighthouse-home.json', JSON.stringify(lhr))
     const metric = (id) => ({ value: lhr.audits[id]?.numericValue, shown: lhr.audits[id]?.displayValue })
@@ -172,7 +193,8 @@ async function measureScroll(chromePath) {
        stock, created_at, updated_at
      FROM goods WHERE city_text = '郑州市' AND goods_name NOT LIKE '% #%'`,
   )
-  const inCity = () => app.db.prepare("SELECT COUNT(*) FROM goods WHERE city_text = '郑州市' AND is_on_sale = 1").pluck().get()
+  const inCity = () =>
+    app.db.prepare("SELECT COUNT(*) FROM goods WHERE city_text = '郑州市' AND is_on_sale = 1").pluck().get()
   for (let round = 1; inCity() < FEED_TARGET; round++) copy.run(round)
   const listings = inCity()
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -181,7 +203,12 @@ async function measureScroll(chromePath) {
   const { chromium, devices } = await import('@playwright/test')
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], geolocation: ZHENGZHOU, permissions: ['geolocation'], locale: 'zh-CN' })
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      geolocation: ZHENGZHOU,
+      permissions: ['geolocation'],
+      locale: 'zh-CN',
+    })
     await context.addInitScript(() => localStorage.setItem('uuid', JSON.stringify('隐私协议以后不会再弹了')))
     const page = await context.newPage()
     await page.goto(url)
@@ -198,7 +225,10 @@ async function measureScroll(chromePath) {
         requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({
+        type: 'longtask',
+        buffered: false,
+      })
     })
     const viewport = page.viewportSize()
     await page.mouse.move(viewport.width / 2, viewport.height / 2)
@@ -209,10 +239,17 @@ async function measureScroll(chromePath) {
       await page.mouse.wheel(0, viewport.height)
       await page.waitForTimeout(60)
       // One small read per step, so the measuring disturbs the frames as little as it can.
-      cards = await page.evaluate(() => (window.__cards = document.querySelectorAll('[data-testid="goods-card"]').length))
-      if (cards >= listings && (await home.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2))) break
+      cards = await page.evaluate(
+        () => (window.__cards = document.querySelectorAll('[data-testid="goods-card"]').length),
+      )
+      if (cards >= listings && (await home.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
+        break
     }
-    const { frames, long, nodes } = await page.evaluate(() => ({ frames: window.__frames, long: window.__long, nodes: document.getElementsByTagName('*').length }))
+    const { frames, long, nodes } = await page.evaluate(() => ({
+      frames: window.__frames,
+      long: window.__long,
+      nodes: document.getElementsByTagName('*').length,
+    }))
     const stats = (list) => {
       const ms = list.map((f) => f.ms).sort((a, b) => a - b)
       const avg = ms.reduce((a, b) => a + b, 0) / (ms.length || 1)
@@ -234,7 +271,9 @@ async function measureScroll(chromePath) {
       first200Cards: stats(frames.filter((f) => f.cards <= 200)),
       after800Cards: stats(frames.filter((f) => f.cards >= 800)),
     }
-    console.log(`\nFeed of ${listings} listings, ${cards} cards shown after ${steps} page-by-page scrolls (${nodes} DOM nodes):`)
+    console.log(
+      `\nFeed of ${listings} listings, ${cards} cards shown after ${steps} page-by-page scrolls (${nodes} DOM nodes):`,
+    )
     console.table({ all: out.all, 'first 200 cards': out.first200Cards, 'after 800 cards': out.after800Cards })
     console.log(`long tasks: ${out.longTasks.count}, ${out.longTasks.totalMs} ms in all`)
     return out

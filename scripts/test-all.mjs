@@ -26,7 +26,13 @@ const typed = run('typecheck', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json
 results.push({ suite: 'typecheck', passed: typed ? 1 : 0, failed: typed ? 0 : 1 })
 
 rmSync('test-results/vitest.json', { force: true })
-const unitOk = run('unit and backend tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest.json'])
+const unitOk = run('unit and backend tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/vitest.json',
+])
 const v = readJson('test-results/vitest.json')
 results.push({
   suite: 'vitest',
@@ -40,7 +46,11 @@ rmSync('test-results/e2e.json', { force: true })
 const e2eOk = built && run('end-to-end tests', npx, ['playwright', 'test'])
 const p = existsSync('test-results/e2e.json') ? readJson('test-results/e2e.json') : null
 const e2eFailed = (p?.stats?.unexpected ?? 0) + (p?.stats?.flaky ?? 0)
-results.push({ suite: 'e2e', passed: p?.stats?.expected ?? 0, failed: e2eFailed + (!e2eOk && built && e2eFailed === 0 ? 1 : 0) })
+results.push({
+  suite: 'e2e',
+  passed: p?.stats?.expected ?? 0,
+  failed: e2eFailed + (!e2eOk && built && e2eFailed === 0 ? 1 : 0),
+})
 
 console.log('\n=== summary')
 for (const r of results) console.log(`${r.suite.padEnd(10)} ${r.passed} passed, ${r.failed} failed`)

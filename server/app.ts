@@ -1,69 +1,69 @@
-import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { config } from './config';
-import type { AppContext } from './context';
-import { openDatabase } from './db/database';
-import { seedDatabase } from './db/seed/index';
-import { SEED_PICTURES_DIR } from './db/seed/catalog';
-import { UPLOADS_URL_PREFIX, uploadsDir } from './domain/uploads';
-import { installErrorHandling } from './http/errors';
-import { installCompression } from './http/compress';
-import { registerRoutes } from './routes/index';
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { config } from './config'
+import type { AppContext } from './context'
+import { openDatabase } from './db/database'
+import { seedDatabase } from './db/seed/index'
+import { SEED_PICTURES_DIR } from './db/seed/catalog'
+import { UPLOADS_URL_PREFIX, uploadsDir } from './domain/uploads'
+import { installErrorHandling } from './http/errors'
+import { installCompression } from './http/compress'
+import { registerRoutes } from './routes/index'
 
 export interface BuildOptions {
   /** Default ':memory:'. */
-  dbFile?: string;
+  dbFile?: string
   /** Where uploads are written; default beside the database file, or a fresh temporary folder for ':memory:'. */
-  dataDir?: string;
+  dataDir?: string
   /** The built front end, served at '/'. */
-  appDir?: string;
-  logger?: boolean;
+  appDir?: string
+  logger?: boolean
   /** Default true. */
-  seed?: boolean;
+  seed?: boolean
 }
 
 /** Pictures shipped with the repository for the seed data (if any). */
-const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets', import.meta.url));
+const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets', import.meta.url))
 
 /** The app runs from these origins while developing: Vite, a second browser tab, the Capacitor shells. */
-const DEV_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/;
+const DEV_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/
 
 /** A head picture arrives as a base64 data address inside an ordinary form. */
-const FORM_BODY_LIMIT = 8 * 1024 * 1024;
+const FORM_BODY_LIMIT = 8 * 1024 * 1024
 
 function collapseSlashes(url: string): string {
-  const q = url.indexOf('?');
-  const path = q === -1 ? url : url.slice(0, q);
-  return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q));
+  const q = url.indexOf('?')
+  const path = q === -1 ? url : url.slice(0, q)
+  return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
 }
 
 function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+  if (!enabled) return false
   return {
     serializers: {
       // GET requests carry the form in the query; keep it (passwords, codes) out of the log.
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
     },
-  };
+  }
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const dbFile = opts.dbFile ?? ':memory:';
-  const inMemory = dbFile === ':memory:';
-  const ownsDataDir = !opts.dataDir && inMemory;
-  const dataDir = opts.dataDir ?? (inMemory ? mkdtempSync(join(tmpdir(), 'tavrolo-')) : dirname(resolve(dbFile)));
-  mkdirSync(uploadsDir(dataDir), { recursive: true });
-  mkdirSync(join(dataDir, 'seed'), { recursive: true });
+  const dbFile = opts.dbFile ?? ':memory:'
+  const inMemory = dbFile === ':memory:'
+  const ownsDataDir = !opts.dataDir && inMemory
+  const dataDir = opts.dataDir ?? (inMemory ? mkdtempSync(join(tmpdir(), 'tavrolo-')) : dirname(resolve(dbFile)))
+  mkdirSync(uploadsDir(dataDir), { recursive: true })
+  mkdirSync(join(dataDir, 'seed'), { recursive: true })
 
-  const db = openDatabase(dbFile);
-  if (opts.seed ?? true) await seedDatabase(db, { demoPassword: config.demoPassword });
+  const db = openDatabase(dbFile)
+  if (opts.seed ?? true) await seedDatabase(db, { demoPassword: config.demoPassword })
 
   const app = Fastify({
     logger: loggerOptions(opts.logger ?? false),
@@ -73,25 +73,25 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     // A browser keeps preconnected sockets that never carry a request; closing must not wait for them.
     forceCloseConnections: true,
-  });
-  app.decorate('db', db);
+  })
+  app.decorate('db', db)
   app.addHook('onClose', async () => {
-    db.close();
-    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
+    db.close()
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
 
-  installErrorHandling(app);
-  installCompression(app);
+  installErrorHandling(app)
+  installCompression(app)
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || DEV_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'USER-TOKEN', 'TOKEN', 'USER_TOKEN'],
-  });
-  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
-  await app.register(multipart, { limits: { files: 1, fileSize: config.uploadMaxBytes, fields: 10 } });
+  })
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
+  await app.register(multipart, { limits: { files: 1, fileSize: config.uploadMaxBytes, fields: 10 } })
 
-  const ctx: AppContext = { db, dataDir, config };
-  registerRoutes(app, ctx);
+  const ctx: AppContext = { db, dataDir, config }
+  registerRoutes(app, ctx)
 
   // Uploads and seed pictures get their own prefixes so the built app can own the rest of "/static".
   await app.register(fastifyStatic, {
@@ -101,18 +101,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Names are random and never reused.
     maxAge: '30d',
     immutable: true,
-    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff'); },
-  });
-  const seedRoots = [join(dataDir, 'seed'), ...[SEED_PICTURES_DIR, SEED_ASSETS_DIR].filter((dir) => existsSync(dir))];
-  await app.register(fastifyStatic, { root: seedRoots, prefix: '/static/seed/', index: false, decorateReply: false });
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
+  })
+  const seedRoots = [join(dataDir, 'seed'), ...[SEED_PICTURES_DIR, SEED_ASSETS_DIR].filter((dir) => existsSync(dir))]
+  await app.register(fastifyStatic, { root: seedRoots, prefix: '/static/seed/', index: false, decorateReply: false })
   if (opts.appDir) {
-    const appDir = resolve(opts.appDir);
+    const appDir = resolve(opts.appDir)
     if (existsSync(appDir)) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
     } else {
-      app.log.warn(`The app is not built (${appDir} is missing); serving the API only.`);
+      app.log.warn(`The app is not built (${appDir} is missing); serving the API only.`)
     }
   }
 
-  return app;
+  return app
 }

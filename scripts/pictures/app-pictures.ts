@@ -3,7 +3,17 @@ import * as glyph from './glyphs.ts'
 import { exchangeArrows, type Glyph, type Ink } from './glyphs.ts'
 import { linearGradient, withAlpha } from './paint.ts'
 import {
-  circle, dashes, ellipse, intersect, line, onCircle, polygon, polyline, roundRect, roundRectPath, type Point,
+  circle,
+  dashes,
+  ellipse,
+  intersect,
+  line,
+  onCircle,
+  polygon,
+  polyline,
+  roundRect,
+  roundRectPath,
+  type Point,
 } from './shapes.ts'
 
 // Every picture the app ships under public/static, drawn from code so that the
@@ -38,7 +48,13 @@ function tab(n: number, draw: Glyph): Picture[] {
 
 function publishButton(c: Canvas): void {
   c.fill(circle(40.5, 42, 36), '#000000', { opacity: 0.18, feather: 4 })
-  c.fill(circle(40.5, 40.5, 36), linearGradient(40.5, 4, 40.5, 77, [[0, RED_LIGHT], [1, RED]]))
+  c.fill(
+    circle(40.5, 40.5, 36),
+    linearGradient(40.5, 4, 40.5, 77, [
+      [0, RED_LIGHT],
+      [1, RED],
+    ]),
+  )
   c.stroke(line(40.5, 25, 40.5, 56), 6, WHITE)
   c.stroke(line(25, 40.5, 56, 40.5), 6, WHITE)
 }
@@ -63,7 +79,13 @@ const CARD_H = 214
 const CARD_INK = '#D3DBE8'
 
 function cardBase(c: Canvas): void {
-  c.fill(roundRect(0, 0, CARD_W, CARD_H, 16), linearGradient(0, 0, CARD_W, CARD_H, [[0, '#F3F6FB'], [1, '#E4EAF4']]))
+  c.fill(
+    roundRect(0, 0, CARD_W, CARD_H, 16),
+    linearGradient(0, 0, CARD_W, CARD_H, [
+      [0, '#F3F6FB'],
+      [1, '#E4EAF4'],
+    ]),
+  )
   c.stroke(roundRect(1.5, 1.5, CARD_W - 3, CARD_H - 3, 15), 2, '#D9E0EB')
 }
 
@@ -73,7 +95,12 @@ function bars(c: Canvas, x: number, rows: ReadonlyArray<readonly [y: number, wid
 
 function idFront(c: Canvas): void {
   cardBase(c)
-  bars(c, 26, [[34, 96], [60, 124], [86, 84], [112, 138]])
+  bars(c, 26, [
+    [34, 96],
+    [60, 124],
+    [86, 84],
+    [112, 138],
+  ])
   bars(c, 26, [[170, 236]], 13)
   const frame = roundRect(222, 30, 92, 114, 10)
   c.fill(frame, '#DCE3EE')
@@ -88,7 +115,10 @@ function idBack(c: Canvas): void {
   c.fill(polygon(Array.from({ length: 10 }, (_, i) => onCircle(62, 64, i % 2 ? 8 : 19, -90 + i * 36))), CARD_INK)
   bars(c, 112, [[42, 176]], 16)
   bars(c, 112, [[72, 128]])
-  bars(c, 112, [[156, 190], [180, 150]])
+  bars(c, 112, [
+    [156, 190],
+    [180, 150],
+  ])
   cameraBadge(c, CARD_W / 2, CARD_H / 2, 30)
 }
 
@@ -97,7 +127,16 @@ function uploadBox(c: Canvas): void {
   c.stroke(dashes(roundRectPath(2, 2, 196, 196, 14), 10, 7), 2.5, '#D0D3D8')
   const ink = '#B5B9C0'
   c.stroke(roundRect(62, 76, 76, 54, 10), 6, ink)
-  c.stroke(polyline([[80, 76], [87, 64], [113, 64], [120, 76]]), 6, ink)
+  c.stroke(
+    polyline([
+      [80, 76],
+      [87, 64],
+      [113, 64],
+      [120, 76],
+    ]),
+    6,
+    ink,
+  )
   c.stroke(circle(100, 103, 12), 6, ink)
   c.fill(circle(138, 130, 17), RED)
   c.stroke(line(138, 122, 138, 138), 4, WHITE)
@@ -106,14 +145,66 @@ function uploadBox(c: Canvas): void {
 
 function emptyTray(c: Canvas): void {
   c.fill(ellipse(150, 196, 108, 13), '#EBEDF0')
-  c.fill(polygon([[92, 118], [116, 100], [220, 100], [196, 118]]), '#CDD1D8')
-  c.fill(polygon([[92, 118], [116, 100], [94, 78], [68, 96]]), '#E2E5E9')
-  c.fill(polygon([[196, 118], [220, 100], [246, 114], [222, 134]]), '#DADDE2')
-  c.fill(polygon([[196, 118], [220, 100], [220, 168], [196, 190]]), '#D9DCE1')
-  c.fill(roundRect(92, 118, 104, 72, 3), linearGradient(0, 118, 0, 190, [[0, '#EEF0F3'], [1, '#E2E5E9']]))
-  c.fill(polygon([[92, 118], [196, 118], [186, 144], [82, 144]]), '#F5F6F8')
+  c.fill(
+    polygon([
+      [92, 118],
+      [116, 100],
+      [220, 100],
+      [196, 118],
+    ]),
+    '#CDD1D8',
+  )
+  c.fill(
+    polygon([
+      [92, 118],
+      [116, 100],
+      [94, 78],
+      [68, 96],
+    ]),
+    '#E2E5E9',
+  )
+  c.fill(
+    polygon([
+      [196, 118],
+      [220, 100],
+      [246, 114],
+      [222, 134],
+    ]),
+    '#DADDE2',
+  )
+  c.fill(
+    polygon([
+      [196, 118],
+      [220, 100],
+      [220, 168],
+      [196, 190],
+    ]),
+    '#D9DCE1',
+  )
+  c.fill(
+    roundRect(92, 118, 104, 72, 3),
+    linearGradient(0, 118, 0, 190, [
+      [0, '#EEF0F3'],
+      [1, '#E2E5E9'],
+    ]),
+  )
+  c.fill(
+    polygon([
+      [92, 118],
+      [196, 118],
+      [186, 144],
+      [82, 144],
+    ]),
+    '#F5F6F8',
+  )
   c.stroke(line(92, 118, 196, 118), 2, '#CDD1D8')
-  for (const [x, y, r] of [[58, 60, 5], [246, 70, 4], [262, 160, 6], [40, 150, 3.5], [150, 52, 3]] as const) {
+  for (const [x, y, r] of [
+    [58, 60, 5],
+    [246, 70, 4],
+    [262, 160, 6],
+    [40, 150, 3.5],
+    [150, 52, 3],
+  ] as const) {
     c.fill(circle(x, y, r), '#DFE2E6')
   }
 }
@@ -123,18 +214,41 @@ function toTop(c: Canvas): void {
   c.fill(circle(36, 36, 32), WHITE)
   c.stroke(circle(36, 36, 31.25), 1.5, '#EBEDF0')
   c.stroke(line(25, 21, 47, 21), 3.5, DARK_GREY)
-  c.stroke(polyline([[25, 40], [36, 29], [47, 40]]), 3.5, DARK_GREY)
+  c.stroke(
+    polyline([
+      [25, 40],
+      [36, 29],
+      [47, 40],
+    ]),
+    3.5,
+    DARK_GREY,
+  )
   c.stroke(line(36, 30, 36, 51), 3.5, DARK_GREY)
 }
 
 function userHeader(c: Canvas): void {
-  c.fill(roundRect(0, 0, 750, 400), linearGradient(0, 0, 750, 400, [[0, RED_LIGHT], [0.6, RED], [1, '#F01F17']]))
-  for (const [x, y, r, o] of [[650, 30, 170, 0.1], [735, 300, 110, 0.07], [70, 380, 150, 0.06]] as const) {
+  c.fill(
+    roundRect(0, 0, 750, 400),
+    linearGradient(0, 0, 750, 400, [
+      [0, RED_LIGHT],
+      [0.6, RED],
+      [1, '#F01F17'],
+    ]),
+  )
+  for (const [x, y, r, o] of [
+    [650, 30, 170, 0.1],
+    [735, 300, 110, 0.07],
+    [70, 380, 150, 0.06],
+  ] as const) {
     c.fill(circle(x, y, r), WHITE, { opacity: o })
   }
 }
 
-const GOLD: ReadonlyArray<readonly [number, string]> = [[0, '#FCE7A8'], [0.5, '#EDC465'], [1, '#D49A32']]
+const GOLD: ReadonlyArray<readonly [number, string]> = [
+  [0, '#FCE7A8'],
+  [0.5, '#EDC465'],
+  [1, '#D49A32'],
+]
 
 /** Crown silhouette in a box of w x h with its top-left corner at (x, y). */
 function crown(x: number, y: number, w: number, h: number): Point[] {
@@ -151,19 +265,39 @@ function vipBadge(c: Canvas): void {
 
 function vipBanner(c: Canvas): void {
   const banner = roundRect(0, 0, 690, 120, 18)
-  c.fill(banner, linearGradient(0, 0, 690, 120, [[0, '#2F2A22'], [1, '#56492F']]))
+  c.fill(
+    banner,
+    linearGradient(0, 0, 690, 120, [
+      [0, '#2F2A22'],
+      [1, '#56492F'],
+    ]),
+  )
   c.fill(intersect(circle(640, 10, 120), banner), '#EDC465', { opacity: 0.1 })
   c.fill(polygon(crown(560, 34, 76, 52)), '#EDC465', { opacity: 0.14 })
   c.stroke(roundRect(1, 1, 688, 118, 17), 2, '#EDC465', { opacity: 0.3 })
 }
 
 function chevron(c: Canvas): void {
-  c.stroke(polyline([[12, 8], [20, 16], [12, 24]]), 3, GREY)
+  c.stroke(
+    polyline([
+      [12, 8],
+      [20, 16],
+      [12, 24],
+    ]),
+    3,
+    GREY,
+  )
 }
 
 function logo(c: Canvas): void {
   const tile = roundRect(0, 0, 200, 200, 44)
-  c.fill(tile, linearGradient(0, 0, 200, 200, [[0, RED_LIGHT], [1, RED]]))
+  c.fill(
+    tile,
+    linearGradient(0, 0, 200, 200, [
+      [0, RED_LIGHT],
+      [1, RED],
+    ]),
+  )
   c.fill(intersect(circle(70, 60, 90), tile), WHITE, { opacity: 0.08 })
   exchangeArrows(c, 100, 100, 52, 15, WHITE)
 }
@@ -174,7 +308,15 @@ export const APP_PICTURES: readonly Picture[] = [
   { file: 'tab3.png', width: 81, height: 81, draw: publishButton },
   ...tab(4, glyph.pin),
   ...tab(5, glyph.person),
-  { file: 'default.png', width: 160, height: 160, draw: (c) => { c.fill(roundRect(0, 0, 160, 160), '#F2F3F5'); defaultHead(c) } },
+  {
+    file: 'default.png',
+    width: 160,
+    height: 160,
+    draw: (c) => {
+      c.fill(roundRect(0, 0, 160, 160), '#F2F3F5')
+      defaultHead(c)
+    },
+  },
   { file: 'sfz_1.png', width: CARD_W, height: CARD_H, draw: idFront },
   { file: 'sfz_2.png', width: CARD_W, height: CARD_H, draw: idBack },
   { file: 'upload.png', width: 200, height: 200, draw: uploadBox },

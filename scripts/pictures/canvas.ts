@@ -17,7 +17,11 @@ const HALF_DIAGONAL = Math.SQRT1_2 + 1e-6
 export class Canvas {
   readonly data: Uint8Array
 
-  constructor(readonly width: number, readonly height: number, background?: Color) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background?: Color,
+  ) {
     this.data = new Uint8Array(width * height * 4)
     if (background !== undefined) {
       const c = rgba(background)
@@ -29,15 +33,21 @@ export class Canvas {
     const solid = typeof paint === 'function' ? undefined : rgba(paint)
     const pad = Math.max(1, feather)
     const [bx0, by0, bx1, by1] = shape.bounds
-    const x0 = Math.max(0, Math.floor(bx0 - pad)), x1 = Math.min(this.width, Math.ceil(bx1 + pad))
-    const y0 = Math.max(0, Math.floor(by0 - pad)), y1 = Math.min(this.height, Math.ceil(by1 + pad))
+    const x0 = Math.max(0, Math.floor(bx0 - pad)),
+      x1 = Math.min(this.width, Math.ceil(bx1 + pad))
+    const y0 = Math.max(0, Math.floor(by0 - pad)),
+      y1 = Math.min(this.height, Math.ceil(by1 + pad))
     const coverAt = feather > 0 ? softCover : crispCover
     const w = this.width
     for (let py = y0; py < y1; py++) {
       for (let px = x0; px < x1; px++) {
         const cover = coverAt(shape, px, py, feather)
         if (cover <= 0) continue
-        this.blend((py * w + px) * 4, solid ?? (paint as (x: number, y: number) => RGBA)(px + 0.5, py + 0.5), cover * opacity)
+        this.blend(
+          (py * w + px) * 4,
+          solid ?? (paint as (x: number, y: number) => RGBA)(px + 0.5, py + 0.5),
+          cover * opacity,
+        )
       }
     }
     return this
@@ -58,7 +68,10 @@ export class Canvas {
     if (sa <= 0) return
     const d = this.data
     if (sa >= 1) {
-      d[i] = color[0]; d[i + 1] = color[1]; d[i + 2] = color[2]; d[i + 3] = 255
+      d[i] = color[0]
+      d[i + 1] = color[1]
+      d[i + 2] = color[2]
+      d[i + 3] = 255
       return
     }
     const da = d[i + 3] / 255

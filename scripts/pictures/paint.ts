@@ -20,13 +20,21 @@ export function withAlpha(color: Color, alpha: number): RGBA {
 
 /** Blends two colours; t = 0 gives `a`, 1 gives `b`. */
 export function mix(a: Color, b: Color, t: number): RGBA {
-  const p = rgba(a), q = rgba(b)
+  const p = rgba(a),
+    q = rgba(b)
   return [0, 1, 2, 3].map((i) => Math.round(p[i] + (q[i] - p[i]) * t)) as unknown as RGBA
 }
 
 /** Colour stops along the line from (x0, y0) to (x1, y1); offsets in 0..1, ascending. */
-export function linearGradient(x0: number, y0: number, x1: number, y1: number, stops: ReadonlyArray<readonly [number, Color]>): Paint {
-  const dx = x1 - x0, dy = y1 - y0
+export function linearGradient(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  stops: ReadonlyArray<readonly [number, Color]>,
+): Paint {
+  const dx = x1 - x0,
+    dy = y1 - y0
   const len2 = dx * dx + dy * dy || 1
   const parsed = stops.map(([at, c]) => [at, rgba(c)] as const)
   // Quantised lookup: identical positions give identical bytes, which also keeps PNGs small.
@@ -36,7 +44,8 @@ export function linearGradient(x0: number, y0: number, x1: number, y1: number, s
     const k = parsed.findIndex(([at]) => at >= t)
     if (k <= 0) table.push(parsed[k === 0 ? 0 : parsed.length - 1][1])
     else {
-      const [a0, c0] = parsed[k - 1], [a1, c1] = parsed[k]
+      const [a0, c0] = parsed[k - 1],
+        [a1, c1] = parsed[k]
       table.push(mix(c0, c1, a1 === a0 ? 0 : (t - a0) / (a1 - a0)))
     }
   }

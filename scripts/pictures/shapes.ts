@@ -23,16 +23,22 @@ function grow([x0, y0, x1, y1]: Box, by: number): Box {
 
 function boxOf(points: readonly Point[]): Box {
   if (points.length === 0) return EMPTY
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity
   for (const [x, y] of points) {
-    x0 = Math.min(x0, x); y0 = Math.min(y0, y)
-    x1 = Math.max(x1, x); y1 = Math.max(y1, y)
+    x0 = Math.min(x0, x)
+    y0 = Math.min(y0, y)
+    x1 = Math.max(x1, x)
+    y1 = Math.max(y1, y)
   }
   return [x0, y0, x1, y1]
 }
 
 function segmentDist(px: number, py: number, [ax, ay]: Point, [bx, by]: Point): number {
-  const dx = bx - ax, dy = by - ay
+  const dx = bx - ax,
+    dy = by - ay
   const len2 = dx * dx + dy * dy
   const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2))
   return len(px - ax - t * dx, py - ay - t * dy)
@@ -52,7 +58,10 @@ export function ellipse(cx: number, cy: number, rx: number, ry: number): Shape {
 }
 
 export function roundRect(x: number, y: number, w: number, h: number, r = 0): Shape {
-  const hw = w / 2, hh = h / 2, cx = x + hw, cy = y + hh
+  const hw = w / 2,
+    hh = h / 2,
+    cx = x + hw,
+    cy = y + hh
   const rr = Math.min(r, hw, hh)
   return {
     bounds: [x, y, x + w, y + h],
@@ -71,9 +80,10 @@ export function polygon(points: readonly Point[]): Shape {
       let d = Infinity
       let inside = false
       for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const a = points[i], b = points[j]
+        const a = points[i],
+          b = points[j]
         d = Math.min(d, segmentDist(px, py, a, b))
-        if ((a[1] > py) !== (b[1] > py) && px < ((b[0] - a[0]) * (py - a[1])) / (b[1] - a[1]) + a[0]) inside = !inside
+        if (a[1] > py !== b[1] > py && px < ((b[0] - a[0]) * (py - a[1])) / (b[1] - a[1]) + a[0]) inside = !inside
       }
       return inside ? -d : d
     },
@@ -93,7 +103,10 @@ export function polyline(points: readonly Point[]): Shape {
 }
 
 export function line(x0: number, y0: number, x1: number, y1: number): Shape {
-  return polyline([[x0, y0], [x1, y1]])
+  return polyline([
+    [x0, y0],
+    [x1, y1],
+  ])
 }
 
 const RAD = Math.PI / 180
@@ -106,7 +119,8 @@ export function onCircle(cx: number, cy: number, r: number, deg: number): Point 
 /** Arc curve from `from` to `to` degrees, clockwise. Stroke it like a polyline. */
 export function arc(cx: number, cy: number, r: number, from: number, to: number): Shape {
   const sweep = (((to - from) % 360) + 360) % 360 || 360
-  const a = onCircle(cx, cy, r, from), b = onCircle(cx, cy, r, from + sweep)
+  const a = onCircle(cx, cy, r, from),
+    b = onCircle(cx, cy, r, from + sweep)
   return {
     bounds: [cx - r, cy - r, cx + r, cy + r],
     dist(px, py) {
@@ -126,7 +140,9 @@ export function arcPoints(cx: number, cy: number, r: number, from: number, to: n
 export function union(first: Shape, ...rest: Shape[]): Shape {
   const shapes = [first, ...rest]
   return {
-    bounds: shapes.map((s) => s.bounds).reduce((a, b) => [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])]),
+    bounds: shapes
+      .map((s) => s.bounds)
+      .reduce((a, b) => [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])]),
     dist(x, y) {
       let d = Infinity
       for (const s of shapes) d = Math.min(d, s.dist(x, y))
@@ -154,7 +170,10 @@ export function outline(shape: Shape, width: number): Shape {
 
 export function intersect(shape: Shape, ...others: Shape[]): Shape {
   return {
-    bounds: others.reduce<Box>((a, { bounds: b }) => [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])], shape.bounds),
+    bounds: others.reduce<Box>(
+      (a, { bounds: b }) => [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])],
+      shape.bounds,
+    ),
     dist(x, y) {
       let d = shape.dist(x, y)
       for (const o of others) d = Math.max(d, o.dist(x, y))
@@ -165,7 +184,12 @@ export function intersect(shape: Shape, ...others: Shape[]): Shape {
 
 /** The edge of a rounded rectangle as a closed path (first point repeated at the end). */
 export function roundRectPath(x: number, y: number, w: number, h: number, r: number): Point[] {
-  const corners: Array<[number, number, number]> = [[x + w - r, y + r, -90], [x + w - r, y + h - r, 0], [x + r, y + h - r, 90], [x + r, y + r, 180]]
+  const corners: Array<[number, number, number]> = [
+    [x + w - r, y + r, -90],
+    [x + w - r, y + h - r, 0],
+    [x + r, y + h - r, 90],
+    [x + r, y + r, 180],
+  ]
   const points = corners.flatMap(([cx, cy, from]) => arcPoints(cx, cy, r, from, from + 90, 8))
   return [...points, points[0]]
 }
@@ -182,7 +206,8 @@ export function dashes(path: readonly Point[], dash: number, gap: number): Shape
     let seg = len(bx - ax, by - ay)
     while (seg > left) {
       const t = left / seg
-      ax += (bx - ax) * t; ay += (by - ay) * t
+      ax += (bx - ax) * t
+      ay += (by - ay) * t
       seg -= left
       if (drawing) runs.push(polyline([...current, [ax, ay]]))
       current = [[ax, ay]]

@@ -1,18 +1,18 @@
-import Database from 'better-sqlite3';
-import { runMigrations } from './migrate';
+import Database from 'better-sqlite3'
+import { runMigrations } from './migrate'
 
-export type Db = Database.Database;
+export type Db = Database.Database
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(file: string = ':memory:'): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
   try {
-    runMigrations(db);
+    runMigrations(db)
   } catch (err) {
-    db.close();
-    throw err;
+    db.close()
+    throw err
   }
-  return db;
+  return db
 }

@@ -1,16 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Db } from './database';
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from './database'
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
 
-const FILE_NAME = /^(\d{3})_[\w-]+\.sql$/;
+const FILE_NAME = /^(\d{3})_[\w-]+\.sql$/
 
 interface Migration {
-  version: number;
-  name: string;
-  file: string;
+  version: number
+  name: string
+  file: string
 }
 
 function listMigrations(dir: string): Migration[] {
@@ -18,13 +18,13 @@ function listMigrations(dir: string): Migration[] {
     .map((name) => ({ name, match: FILE_NAME.exec(name) }))
     .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
     .map(({ name, match }) => ({ version: Number(match[1]), name, file: join(dir, name) }))
-    .sort((a, b) => a.version - b.version);
+    .sort((a, b) => a.version - b.version)
   for (let i = 1; i < found.length; i++) {
     if (found[i].version === found[i - 1].version) {
-      throw new Error(`Two migrations share the number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`);
+      throw new Error(`Two migrations share the number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`)
     }
   }
-  return found;
+  return found
 }
 
 /** Applies, in order, every migration not yet recorded; each one in its own transaction. Returns the names applied. */
@@ -33,20 +33,18 @@ export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] {
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,
     applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const done: string[] = [];
+  )`)
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const done: string[] = []
   for (const migration of listMigrations(dir)) {
-    if (applied.has(migration.version)) continue;
-    const sql = readFileSync(migration.file, 'utf8');
+    if (applied.has(migration.version)) continue
+    const sql = readFileSync(migration.file, 'utf8')
     db.transaction(() => {
-      db.exec(sql);
-      record.run(migration.version, migration.name, Math.floor(Date.now() / 1000));
-    })();
-    done.push(migration.name);
+      db.exec(sql)
+      record.run(migration.version, migration.name, Math.floor(Date.now() / 1000))
+    })()
+    done.push(migration.name)
   }
-  return done;
+  return done
 }

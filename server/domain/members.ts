@@ -1,73 +1,73 @@
-import type { Db } from '../db/database';
-import { DAY_SECONDS, formatDay, nowSeconds } from './clock';
+import type { Db } from '../db/database'
+import { DAY_SECONDS, formatDay, nowSeconds } from './clock'
 
 /** A row of `members`. */
 export interface Member {
-  id: number;
-  mobile: string | null;
-  password_hash: string | null;
-  pay_password_hash: string | null;
-  nickname: string | null;
-  head_img: string | null;
-  sex: number | null;
-  birthday: string | null;
-  province: number | null;
-  city: number | null;
-  district: number | null;
-  level: number;
-  level_intro: string | null;
-  vip_end_time: number | null;
-  shop_status: number | null;
-  shop_remark: string | null;
-  invitation_code: string | null;
-  created_at: number | null;
+  id: number
+  mobile: string | null
+  password_hash: string | null
+  pay_password_hash: string | null
+  nickname: string | null
+  head_img: string | null
+  sex: number | null
+  birthday: string | null
+  province: number | null
+  city: number | null
+  district: number | null
+  level: number
+  level_intro: string | null
+  vip_end_time: number | null
+  shop_status: number | null
+  shop_remark: string | null
+  invitation_code: string | null
+  created_at: number | null
 }
 
 /** The member's own record as the app reads it (`data.userinfo`). */
 export interface UserProfile {
-  user_id: number;
-  user_token: string;
-  mobile: string;
-  head_img: string;
-  user_nickname: string;
-  sex: number;
-  birthday: string | null;
-  address: { province: number; city: number; district: number };
-  province: number;
-  city: number;
-  district: number;
-  level: number;
-  level_intro: string;
-  days: number;
-  end_time: string;
-  shop_status: number | null;
-  shop_remark: string;
-  is_paypswd: 0 | 1;
-  invitation_code: string;
+  user_id: number
+  user_token: string
+  mobile: string
+  head_img: string
+  user_nickname: string
+  sex: number
+  birthday: string | null
+  address: { province: number; city: number; district: number }
+  province: number
+  city: number
+  district: number
+  level: number
+  level_intro: string
+  days: number
+  end_time: string
+  shop_status: number | null
+  shop_remark: string
+  is_paypswd: 0 | 1
+  invitation_code: string
 }
 
 export interface UserInfoData {
-  user_id: number;
-  userinfo: UserProfile;
+  user_id: number
+  userinfo: UserProfile
 }
 
 export function findMemberById(db: Db, id: number): Member | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined) ?? null;
+  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined) ?? null
 }
 
 export function findMemberByMobile(db: Db, mobile: string): Member | null {
-  return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Member | undefined) ?? null;
+  return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Member | undefined) ?? null
 }
 
 /** Days of membership left, counting a started day as a whole one so a member is never told 0 while still a member. */
 export function membershipDaysLeft(member: Pick<Member, 'vip_end_time'>, now: number = nowSeconds()): number {
-  if (!member.vip_end_time || member.vip_end_time <= now) return 0;
-  return Math.ceil((member.vip_end_time - now) / DAY_SECONDS);
+  if (!member.vip_end_time || member.vip_end_time <= now) return 0
+  return Math.ceil((member.vip_end_time - now) / DAY_SECONDS)
 }
 
 /** `token` is echoed back: the app keeps whatever token the login replies carry. */
 export function toUserInfoData(member: Member, token: string, now: number = nowSeconds()): UserInfoData {
-  const region = { province: member.province ?? 0, city: member.city ?? 0, district: member.district ?? 0 };
+  const region = { province: member.province ?? 0, city: member.city ?? 0, district: member.district ?? 0 }
   return {
     user_id: member.id,
     userinfo: {
@@ -90,5 +90,5 @@ export function toUserInfoData(member: Member, token: string, now: number = nowS
       is_paypswd: member.pay_password_hash ? 1 : 0,
       invitation_code: member.invitation_code ?? '',
     },
-  };
+  }
 }

@@ -1,20 +1,20 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/database'
 
 /** What the app switches and shows from the backend's settings. */
 export interface SystemSettings {
-  is_hidden: number;
-  tel: string;
-  phone: string;
-  name: string;
-  recharge_commission: number;
-  official_website: string;
-  wx: string;
-  official_email: string;
-  official_address: string;
-  serve_time: string;
+  is_hidden: number
+  tel: string
+  phone: string
+  name: string
+  recharge_commission: number
+  official_website: string
+  wx: string
+  official_email: string
+  official_address: string
+  serve_time: string
 }
 
-type SettingKind<K extends keyof SystemSettings> = SystemSettings[K] extends number ? 'number' : 'text';
+type SettingKind<K extends keyof SystemSettings> = SystemSettings[K] extends number ? 'number' : 'text'
 
 const SYSTEM_SETTING_KINDS: { [K in keyof SystemSettings]: SettingKind<K> } = {
   is_hidden: 'number',
@@ -27,26 +27,25 @@ const SYSTEM_SETTING_KINDS: { [K in keyof SystemSettings]: SettingKind<K> } = {
   official_email: 'text',
   official_address: 'text',
   serve_time: 'text',
-};
+}
 
 export function getSetting(db: Db, key: string): string | null {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? null;
+  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? null
 }
 
 export function putSetting(db: Db, key: string, value: string | number): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    String(value),
-  );
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, String(value))
 }
 
 /** Only the public keys: the table may also hold settings the app has no business reading. */
 export function readSystemSettings(db: Db): SystemSettings {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
-  const stored = new Map(rows.map((row) => [row.key, row.value]));
+  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]
+  const stored = new Map(rows.map((row) => [row.key, row.value]))
   const entries = Object.entries(SYSTEM_SETTING_KINDS).map(([key, kind]) => {
-    const value = stored.get(key) ?? '';
-    return [key, kind === 'number' ? Number(value) || 0 : value];
-  });
-  return Object.fromEntries(entries) as SystemSettings;
+    const value = stored.get(key) ?? ''
+    return [key, kind === 'number' ? Number(value) || 0 : value]
+  })
+  return Object.fromEntries(entries) as SystemSettings
 }

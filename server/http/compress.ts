@@ -1,31 +1,37 @@
-import type { FastifyInstance } from 'fastify';
-import { pipeline, Readable } from 'node:stream';
-import { createGzip, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify'
+import { pipeline, Readable } from 'node:stream'
+import { createGzip, gzipSync } from 'node:zlib'
 
 /** Text worth compressing: the built app's scripts, styles and page, and the API's JSON. */
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/;
-const MIN_BYTES = 1024;
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
+const MIN_BYTES = 1024
 
 /** Gzips text replies for clients that accept it, as any production web server in front of the app would. */
 export function installCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!/\bgzip\b/.test(accepts) || !COMPRESSIBLE.test(type) || reply.getHeader('content-encoding') || reply.statusCode === 304) return payload;
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (
+      !/\bgzip\b/.test(accepts) ||
+      !COMPRESSIBLE.test(type) ||
+      reply.getHeader('content-encoding') ||
+      reply.statusCode === 304
+    )
+      return payload
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      if (Buffer.byteLength(payload) < MIN_BYTES) return payload;
-      reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
-      const body = gzipSync(payload);
-      reply.header('content-length', body.length);
-      return body;
+      if (Buffer.byteLength(payload) < MIN_BYTES) return payload
+      reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding')
+      const body = gzipSync(payload)
+      reply.header('content-length', body.length)
+      return body
     }
     if (payload instanceof Readable) {
-      reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length');
-      const zipped = createGzip();
+      reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length')
+      const zipped = createGzip()
       // A failing or aborted file stream ends the compressed one too, so no reply is left hanging.
-      pipeline(payload, zipped, () => undefined);
-      return zipped;
+      pipeline(payload, zipped, () => undefined)
+      return zipped
     }
-    return payload;
-  });
+    return payload
+  })
 }

@@ -1,48 +1,53 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { distanceKm, parsePoint } from '../domain/geo';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { distanceKm, parsePoint } from '../domain/geo'
 
 /**
  * Stand-in for the AutoNavi web service's reverse geocoding, on a root of its own
  * (`/geo/v3/geocode/regeo`), answering in that service's reply shape from the seeded cities.
  */
-export const GEO_PREFIX = '/geo/';
+export const GEO_PREFIX = '/geo/'
 
 /** The development key; a real deployment talks to the real service with its own key. */
-const GEO_KEY = process.env.GEO_KEY || process.env.VITE_GEO_KEY || 'dev-geo-key';
+const GEO_KEY = process.env.GEO_KEY || process.env.VITE_GEO_KEY || 'dev-geo-key'
 /** A point further than this from every seeded city has no city, as over the sea. */
-const REACH_KM = 120;
+const REACH_KM = 120
 
 interface CityRow {
-  region_name: string;
-  province: string;
-  longitude: number;
-  latitude: number;
+  region_name: string
+  province: string
+  longitude: number
+  latitude: number
 }
 
-const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode });
+const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode })
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
-  const cities = db.prepare<[], CityRow>('SELECT region_name, province, longitude, latitude FROM cities');
+  const cities = db.prepare<[], CityRow>('SELECT region_name, province, longitude, latitude FROM cities')
 
   app.get(`${GEO_PREFIX}v3/geocode/regeo`, async (req) => {
-    const q = req.query as Record<string, string | undefined>;
-    if (!q.key || q.key !== GEO_KEY) return refusal('INVALID_USER_KEY', '10001');
-    const [lng, lat] = (q.location ?? '').split(',');
-    const point = parsePoint(lng, lat);
-    if (!point || (q.output && q.output.toUpperCase() !== 'JSON')) return refusal('INVALID_PARAMS', '20000');
+    const q = req.query as Record<string, string | undefined>
+    if (!q.key || q.key !== GEO_KEY) return refusal('INVALID_USER_KEY', '10001')
+    const [lng, lat] = (q.location ?? '').split(',')
+    const point = parsePoint(lng, lat)
+    if (!point || (q.output && q.output.toUpperCase() !== 'JSON')) return refusal('INVALID_PARAMS', '20000')
 
-    let nearest: { city: CityRow; km: number } | undefined;
+    let nearest: { city: CityRow; km: number } | undefined
     for (const city of cities.all()) {
-      const km = distanceKm(point.lat, point.lng, city.latitude, city.longitude)!;
-      if (!nearest || km < nearest.km) nearest = { city, km };
+      const km = distanceKm(point.lat, point.lng, city.latitude, city.longitude)!
+      if (!nearest || km < nearest.km) nearest = { city, km }
     }
     // The service sends empty lists, not empty texts, for what it does not know.
     if (!nearest || nearest.km > REACH_KM) {
-      return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: [], addressComponent: { country: [], province: [], city: [], district: [] } } };
+      return {
+        status: '1',
+        info: 'OK',
+        infocode: '10000',
+        regeocode: { formatted_address: [], addressComponent: { country: [], province: [], city: [], district: [] } },
+      }
     }
-    const { region_name, province } = nearest.city;
-    const city = `${region_name}市`;
+    const { region_name, province } = nearest.city
+    const city = `${region_name}市`
     return {
       status: '1',
       info: 'OK',
@@ -51,6 +56,6 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
         formatted_address: province === city ? city : province + city,
         addressComponent: { country: '中国', province, city, district: [], township: [] },
       },
-    };
-  });
+    }
+  })
 }

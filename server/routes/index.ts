@@ -1,34 +1,34 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { register as common } from './common';
-import { register as userProfile } from './user/profile';
-import { register as sms } from './sms';
-import { register as userAuth } from './user/auth';
-import { register as userCentre } from './user/centre';
-import { register as userAddress } from './user/address';
-import { register as goodsCart } from './goods/cart';
-import { register as catalog } from './catalog';
-import { register as goodsList } from './goods/list';
-import { register as goodsDetail } from './goods/detail';
-import { register as goodsCartAdd } from './goods/cartAdd';
-import { register as userCollect } from './user/collect';
-import { register as userVersion } from './user/version';
-import { register as geocodeStandIn } from '../outside/geocode';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { register as common } from './common'
+import { register as userProfile } from './user/profile'
+import { register as sms } from './sms'
+import { register as userAuth } from './user/auth'
+import { register as userCentre } from './user/centre'
+import { register as userAddress } from './user/address'
+import { register as goodsCart } from './goods/cart'
+import { register as catalog } from './catalog'
+import { register as goodsList } from './goods/list'
+import { register as goodsDetail } from './goods/detail'
+import { register as goodsCartAdd } from './goods/cartAdd'
+import { register as userCollect } from './user/collect'
+import { register as userVersion } from './user/version'
+import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  common(app, ctx);
-  userProfile(app, ctx);
-  sms(app, ctx);
-  userAuth(app, ctx);
-  userCentre(app, ctx);
-  userAddress(app, ctx);
-  goodsCart(app, ctx);
-  catalog(app, ctx);
-  goodsList(app, ctx);
-  goodsDetail(app, ctx);
-  goodsCartAdd(app, ctx);
-  userCollect(app, ctx);
-  userVersion(app, ctx);
-  geocodeStandIn(app, ctx);
+  common(app, ctx)
+  userProfile(app, ctx)
+  sms(app, ctx)
+  userAuth(app, ctx)
+  userCentre(app, ctx)
+  userAddress(app, ctx)
+  goodsCart(app, ctx)
+  catalog(app, ctx)
+  goodsList(app, ctx)
+  goodsDetail(app, ctx)
+  goodsCartAdd(app, ctx)
+  userCollect(app, ctx)
+  userVersion(app, ctx)
+  geocodeStandIn(app, ctx)
 }

@@ -191,7 +191,13 @@ export const $apis = {
 } as const
 
 // Paths called without a key: the city picker's lists, the refund detail and the two uploads.
-export const LITERAL_PATHS = ['common/getCityList', 'common/getHotCity', 'order/refundInfo', 'common/upLoadImageFile', 'upload/upload_do'] as const
+export const LITERAL_PATHS = [
+  'common/getCityList',
+  'common/getHotCity',
+  'order/refundInfo',
+  'common/upLoadImageFile',
+  'upload/upload_do',
+] as const
 
 export type Apis = typeof $apis
 export type ApiGroup = keyof Apis

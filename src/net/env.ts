@@ -2,7 +2,10 @@
  * Build-time settings. Without a value the app talks to the development backend that served it,
  * so a plain build works from `npm start`; a phone build sets the VITE_* values.
  */
-const origin = typeof window !== 'undefined' && /^https?:/.test(window.location.origin) ? window.location.origin : 'http://localhost:8080'
+const origin =
+  typeof window !== 'undefined' && /^https?:/.test(window.location.origin)
+    ? window.location.origin
+    : 'http://localhost:8080'
 const e = import.meta.env
 
 function withSlash(s: string): string {

@@ -23,7 +23,13 @@ export function setSessionHooks(h: SessionHooks): void {
 }
 
 function hasCode(body: unknown): body is ApiReply {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && (body as ApiReply).code !== undefined && (body as ApiReply).code !== null
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    (body as ApiReply).code !== undefined &&
+    (body as ApiReply).code !== null
+  )
 }
 
 async function send<T>(method: 'GET' | 'POST', path: ApiPath, fields: Fields = {}): Promise<ApiReply<T>> {

@@ -13,7 +13,11 @@ export function setUploadTokens(fn: typeof tokens): void {
 export class UploadFailed extends Error {}
 
 /** Uploads one file as multipart and answers the reply's `data`; every upload carries the login. */
-export async function uploadOne<T = string>(path: 'common/upLoadImageFile' | 'upload/upload_do', file: Blob | string, formData?: Record<string, string>): Promise<T> {
+export async function uploadOne<T = string>(
+  path: 'common/upLoadImageFile' | 'upload/upload_do',
+  file: Blob | string,
+  formData?: Record<string, string>,
+): Promise<T> {
   const t = tokens()
   let res
   try {

@@ -43,7 +43,11 @@ export const browserDevice: DeviceService = {
   },
   getSystemInfo() {
     return {
-      platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',
+      platform: /iphone|ipad/i.test(navigator.userAgent)
+        ? 'ios'
+        : /android/i.test(navigator.userAgent)
+          ? 'android'
+          : 'web',
       windowHeight: window.innerHeight,
       windowWidth: window.innerWidth,
       statusBarHeight: 0,

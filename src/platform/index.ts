@@ -28,10 +28,12 @@ const defaults: Platform = {
 export const storageTick = ref(0)
 
 function tracked(s: StorageService): StorageService {
-  const bump = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
-    fn(...a)
-    storageTick.value++
-  }
+  const bump =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) => {
+      fn(...a)
+      storageTick.value++
+    }
   return { get: (k) => s.get(k), set: bump(s.set), remove: bump(s.remove), clear: bump(s.clear) }
 }
 

@@ -23,7 +23,9 @@ export const browserStorage: StorageService = {
 }
 
 /** An in-memory storage for tests and for browsers that refuse localStorage. */
-export function memoryStorage(seed: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
+export function memoryStorage(
+  seed: Record<string, unknown> = {},
+): StorageService & { dump(): Record<string, unknown> } {
   const m = new Map<string, unknown>(Object.entries(seed))
   return {
     get: (k) => (m.has(k) ? (m.get(k) as never) : ''),

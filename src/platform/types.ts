@@ -8,7 +8,13 @@ export interface UiService {
   showLoading(o?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   /** The platform's own modal (not the app's confirm dialog). */
-  showModal(o: { title?: string; content?: string; showCancel?: boolean; cancelText?: string; confirmText?: string }): Promise<{ confirm: boolean; cancel: boolean }>
+  showModal(o: {
+    title?: string
+    content?: string
+    showCancel?: boolean
+    cancelText?: string
+    confirmText?: string
+  }): Promise<{ confirm: boolean; cancel: boolean }>
   /** Resolves with the tapped index, or -1 when the sheet was dismissed. */
   showActionSheet(o: { itemList: string[]; title?: string }): Promise<number>
   showTabBar(): void
@@ -82,7 +88,12 @@ export interface RuntimeService {
   version(): { name: string; code: number }
   quit(): void
   /** Downloads one file into a folder of the app's private documents, under the given base name. */
-  downloadFile(o: { url: string; folder: string; fileName: string; onProgress?: (percent: number) => void }): Promise<DownloadResult>
+  downloadFile(o: {
+    url: string
+    folder: string
+    fileName: string
+    onProgress?: (percent: number) => void
+  }): Promise<DownloadResult>
   /** Installs a downloaded update package; rejects with the platform's message. */
   installPackage(filePath: string): Promise<void>
   restart(): void

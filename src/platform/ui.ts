@@ -32,7 +32,13 @@ export const browserUi: UiService = {
     // The platform modal and the action sheet are rare: load them on first use.
     const { showDialog } = await import('./platformDialog')
     try {
-      await showDialog({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText })
+      await showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        cancelButtonText: cancelText,
+        confirmButtonText: confirmText,
+      })
       return { confirm: true, cancel: false }
     } catch {
       // Vant rejects on cancel; the app only ever wants the answer record.

@@ -33,7 +33,11 @@ function positionsBy(data: RegionData, same: (level: number, item: RegionEntry) 
  * Where a picker opens: at the form's ids when they name a province, city and district of the table,
  * else at its names, else at the first district of the first city.
  */
-export function startPositions(data: RegionData, checkArr: readonly string[], checkValue: readonly RegionId[]): Positions {
+export function startPositions(
+  data: RegionData,
+  checkArr: readonly string[],
+  checkValue: readonly RegionId[],
+): Positions {
   const ids = checkValue.map(Number)
   return (
     positionsBy(data, (level, item) => item.value === ids[level]) ??
@@ -52,6 +56,10 @@ export function pickOf(data: RegionData, ids: readonly RegionId[]): RegionPick |
   const at = positionsBy(data, (level, item) => item.value === wanted[level])
   if (!at) return null
   const [i, j, k] = at
-  const names: [string, string, string] = [data.provinces[i].text, data.provinces[i].cities[j].text, data.table[i][j][k].text]
+  const names: [string, string, string] = [
+    data.provinces[i].text,
+    data.provinces[i].cities[j].text,
+    data.table[i][j][k].text,
+  ]
   return { result: names.join(''), checkArr: names, checkValue: idsAt(data, at) }
 }

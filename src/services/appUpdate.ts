@@ -16,7 +16,10 @@ export type UpgradeOutcome = 'offered' | 'latest' | 'unknown'
 
 /** The package's name on the server, without any folder; empty when the path names no file. */
 export function packageFileName(path: string): string {
-  const name = String(path ?? '').split(/[\\/]/).pop() ?? ''
+  const name =
+    String(path ?? '')
+      .split(/[\\/]/)
+      .pop() ?? ''
   return isSafeFileName(name) ? name : ''
 }
 

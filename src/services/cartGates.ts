@@ -57,7 +57,9 @@ export async function certificationGate(title: string): Promise<void> {
 }
 
 /** The gates of a refused cart add, membership first; true when one applied. */
-export async function applyCartGates(reply: Pick<ApiReply, 'code' | 'msg' | 'vip_data' | 'auth_data'>): Promise<boolean> {
+export async function applyCartGates(
+  reply: Pick<ApiReply, 'code' | 'msg' | 'vip_data' | 'auth_data'>,
+): Promise<boolean> {
   if (Number(reply.code) !== 0) return false
   if (isZero(reply.vip_data)) {
     membershipGate(reply.msg)
@@ -77,7 +79,11 @@ export async function applyCartGates(reply: Pick<ApiReply, 'code' | 'msg' | 'vip
 export async function checkoutNow(goodsId: string | number, kind: CheckoutKind): Promise<void> {
   let reply: ApiReply<CartAddData>
   try {
-    reply = await $request.post<CartAddData>($apis.goods.saveCartGoodsAdd, { goods_number: 1, goods_id: goodsId, buy_type: 2 })
+    reply = await $request.post<CartAddData>($apis.goods.saveCartGoodsAdd, {
+      goods_number: 1,
+      goods_id: goodsId,
+      buy_type: 2,
+    })
   } catch {
     return
   }

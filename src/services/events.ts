@@ -14,7 +14,8 @@ export const EVENTS = [
   'update_quan',
   'del_quan',
   'del_all',
-  'qxgood', 'indexCity',
+  'qxgood',
+  'indexCity',
   'xg_userinfo',
 ] as const
 

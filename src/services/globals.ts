@@ -27,7 +27,20 @@ export function installGlobals(app: App): void {
   g.$apis = $apis
 
   const { IMG_URL, BASE_URL } = $ENV
-  Object.assign(g, { IMG_URL, BASE_URL, navTo, navLoginTo, fullHeadPath, dialPhone, head_img, card_img, card_img1, shop_img, up_img, bars })
+  Object.assign(g, {
+    IMG_URL,
+    BASE_URL,
+    navTo,
+    navLoginTo,
+    fullHeadPath,
+    dialPhone,
+    head_img,
+    card_img,
+    card_img1,
+    shop_img,
+    up_img,
+    bars,
+  })
 }
 
 declare module 'vue' {

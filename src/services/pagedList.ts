@@ -67,7 +67,11 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     state.value = 'loading'
     loading.value = true
     error.value = false
-    const fields: Fields = { ...(opts.fields?.() ?? {}), start: page - 1 + opts.startFrom, [opts.sizeField ?? 'page_size']: opts.page_size }
+    const fields: Fields = {
+      ...(opts.fields?.() ?? {}),
+      start: page - 1 + opts.startFrom,
+      [opts.sizeField ?? 'page_size']: opts.page_size,
+    }
     let reply: ApiReply
     try {
       reply = await $request.post(opts.path, fields)
@@ -92,7 +96,8 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     list.value = page === 1 ? items : [...list.value, ...items]
     const count = countOf(reply, opts.countAt)
     total.value = count ?? list.value.length
-    finished.value = items.length === 0 || (count !== undefined ? list.value.length >= count : items.length < opts.page_size)
+    finished.value =
+      items.length === 0 || (count !== undefined ? list.value.length >= count : items.length < opts.page_size)
     state.value = finished.value ? 'done' : 'idle'
     opts.onReply?.(reply, page)
   }

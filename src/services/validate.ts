@@ -28,7 +28,10 @@ const RULES = new Map<string, Rule>([
   // Not anchored on purpose: a card number pasted with text around it still passes.
   ['bankcard', /[1-9]\d{12,18}/],
   ['email', new RegExp(`^[a-zA-Z0-9.!#$%&'*+/=?^_\`{|}~-]+@${EMAIL_LABEL}(?:\\.${EMAIL_LABEL})*$`)],
-  ['url', new RegExp(`^(?:(?:https?|ftp):)?//(?:\\S+(?::\\S*)?@)?(?:${IPV4}|${DOMAIN})(?::\\d{2,5})?(?:[/?#]\\S*)?$`, 'i')],
+  [
+    'url',
+    new RegExp(`^(?:(?:https?|ftp):)?//(?:\\S+(?::\\S*)?@)?(?:${IPV4}|${DOMAIN})(?::\\d{2,5})?(?:[/?#]\\S*)?$`, 'i'),
+  ],
 ])
 
 /** Tests one input against a named rule; an unknown rule name answers undefined, which callers treat as a failure. */

@@ -20,10 +20,30 @@ const SAME_NAME = ['is_frist', 'follow_msg', 'select_addr', 'sp_type'] as const
 type SameName = (typeof SAME_NAME)[number]
 type MutationName =
   | SameName
-  | 'SET_USER_TOKEN' | 'IS_LOGIN' | 'SET_USER_INFO' | 'logout' | 'City' | 'get_msg' | 'get_order' | 'zhiFu' | 'isRead'
-  | 'update_car' | 'change_add' | 'editUserInfo' | 'changeTime' | 'get_Cate' | 'changeTel' | 'changeNumber' | 'changeId'
-  | 'change_daili_page' | 'change_receipt'
-type MutationValue<K> = K extends 'is_frist' | 'follow_msg' | 'select_addr' ? boolean : K extends 'sp_type' ? number : unknown
+  | 'SET_USER_TOKEN'
+  | 'IS_LOGIN'
+  | 'SET_USER_INFO'
+  | 'logout'
+  | 'City'
+  | 'get_msg'
+  | 'get_order'
+  | 'zhiFu'
+  | 'isRead'
+  | 'update_car'
+  | 'change_add'
+  | 'editUserInfo'
+  | 'changeTime'
+  | 'get_Cate'
+  | 'changeTel'
+  | 'changeNumber'
+  | 'changeId'
+  | 'change_daili_page'
+  | 'change_receipt'
+type MutationValue<K> = K extends 'is_frist' | 'follow_msg' | 'select_addr'
+  ? boolean
+  : K extends 'sp_type'
+    ? number
+    : unknown
 
 export const useStore = defineStore('app', {
   state: () => ({
@@ -147,7 +167,13 @@ export const useStore = defineStore('app', {
         if (e && typeof e === 'object' && 'statusCode' in e) this.logout()
         return
       }
-      if (isOk(reply) && reply.data && typeof reply.data === 'object' && 'userinfo' in reply.data && reply.data.userinfo) {
+      if (
+        isOk(reply) &&
+        reply.data &&
+        typeof reply.data === 'object' &&
+        'userinfo' in reply.data &&
+        reply.data.userinfo
+      ) {
         this.isLogin = true
         this.SET_USER_INFO(reply.data)
       } else {

@@ -4,7 +4,11 @@ const DEMO = '13800000001'
 const cents = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
 const yuan = (c: number) => `¥${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
 
-test('a member adds an address with the region picker, makes it the default and chooses it', async ({ page, openApp, loginAs }) => {
+test('a member adds an address with the region picker, makes it the default and chooses it', async ({
+  page,
+  openApp,
+  loginAs,
+}) => {
   await loginAs(DEMO)
   await openApp('pages/user/address')
   const list = pageRoot(page, 'pages/user/address')
@@ -19,7 +23,9 @@ test('a member adds an address with the region picker, makes it the default and 
   const picker = page.locator('.van-picker')
   for (const [column, name] of ['广东省', '深圳市', '南山区'].entries()) {
     await picker.locator('.van-picker-column').nth(column).getByText(name, { exact: true }).click()
-    await expect(picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected')).toHaveText(name)
+    await expect(
+      picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected'),
+    ).toHaveText(name)
   }
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(form.getByPlaceholder('请选择省市区县')).toHaveValue('广东省深圳市南山区')
@@ -48,7 +54,9 @@ test('the cart follows a quantity change and a deletion', async ({ page, openApp
   const db = backend.app.db
   const demoId = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(DEMO) as number
   // Room to raise a quantity, whatever the catalogue's stock.
-  db.prepare('UPDATE goods SET stock = 50 WHERE id IN (SELECT goods_id FROM cart_lines WHERE member_id = ?)').run(demoId)
+  db.prepare('UPDATE goods SET stock = 50 WHERE id IN (SELECT goods_id FROM cart_lines WHERE member_id = ?)').run(
+    demoId,
+  )
   const held = () => db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(demoId) as number
   const before = held()
   expect(before).toBeGreaterThan(1)
@@ -68,7 +76,9 @@ test('the cart follows a quantity change and a deletion', async ({ page, openApp
   await expect(car.getByTestId('car-total')).toHaveText(yuan(price * (quantity + 1)))
   await expect(car.getByTestId('car-pay')).toHaveText(`结算(${quantity + 1})`)
   const cartId = Number(await first.getAttribute('data-cart-id'))
-  await expect.poll(() => db.prepare('SELECT number FROM cart_lines WHERE id = ?').pluck().get(cartId)).toBe(quantity + 1)
+  await expect
+    .poll(() => db.prepare('SELECT number FROM cart_lines WHERE id = ?').pluck().get(cartId))
+    .toBe(quantity + 1)
 
   await car.getByTestId('car-edit').click()
   await car.getByRole('button', { name: '删除' }).click()

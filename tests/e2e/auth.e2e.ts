@@ -12,7 +12,10 @@ async function openLoginFromUser(page: Page) {
   return pageRoot(page, 'pages/public/login')
 }
 
-test('a new member registers with the code from the outbox, signs out through storage and back in with the password', async ({ openApp, backend }) => {
+test('a new member registers with the code from the outbox, signs out through storage and back in with the password', async ({
+  openApp,
+  backend,
+}) => {
   const mobile = '13912340123'
   const password = 'abc12345'
   const page = await openApp(USER)
@@ -56,7 +59,11 @@ test('a new member registers with the code from the outbox, signs out through st
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""'))).toMatch(/^[0-9a-f]{64}$/)
 })
 
-test('a WeChat identity without an account binds a phone and lands signed in on 我的', async ({ openApp, backend, page: tab }) => {
+test('a WeChat identity without an account binds a phone and lands signed in on 我的', async ({
+  openApp,
+  backend,
+  page: tab,
+}) => {
   await tab.addInitScript(() => {
     window.__wechatSim = { answer: 'unbound' }
   })

@@ -1,36 +1,40 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { detectImageType } from '../../server/domain/images';
-import { build, login, multipartBody, TINY_PNG, type FilePart } from './helper';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { detectImageType } from '../../server/domain/images'
+import { build, login, multipartBody, TINY_PNG, type FilePart } from './helper'
 
-const URL = '/api/common/upLoadImageFile';
-const MAX = 5 * 1024 * 1024;
+const URL = '/api/common/upLoadImageFile'
+const MAX = 5 * 1024 * 1024
 
-let app: FastifyInstance;
-let dataDir: string;
-let token: string;
+let app: FastifyInstance
+let dataDir: string
+let token: string
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-upload-'));
-  app = await build({ dataDir });
-  token = login(app);
-});
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-upload-'))
+  app = await build({ dataDir })
+  token = login(app)
+})
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 function upload(part: FilePart, headers: Record<string, string>) {
-  const { payload, contentType } = multipartBody(part);
-  return app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, 'content-type': contentType } });
+  const { payload, contentType } = multipartBody(part)
+  return app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, 'content-type': contentType } })
 }
 
 function storedFiles(): string[] {
-  const root = join(dataDir, 'uploads');
-  return existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];
+  const root = join(dataDir, 'uploads')
+  return existsSync(root)
+    ? readdirSync(root, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+    : []
 }
 
-const png: FilePart = { filename: 'a.png', mime: 'image/png', content: TINY_PNG };
+const png: FilePart = { filename: 'a.png', mime: 'image/png', content: TINY_PNG }
 
 describe('picture upload refusals', () => {
   it.each([
@@ -38,49 +42,62 @@ describe('picture upload refusals', () => {
     ['only the TOKEN header', { TOKEN: 'x' }],
     ['an unknown USER_TOKEN', { USER_TOKEN: 'b'.repeat(64) }],
   ])('answers -201 for %s', async (_case, headers) => {
-    const res = await upload(png, headers);
-    expect(res.json()).toMatchObject({ code: -201, msg: '登录已过期，请重新登录' });
-  });
+    const res = await upload(png, headers)
+    expect(res.json()).toMatchObject({ code: -201, msg: '登录已过期，请重新登录' })
+  })
 
   it.each([
-    ['a text file named .png', { filename: 'evil.png', mime: 'image/png', content: Buffer.from('<script>alert(1)</script>') }, '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an empty file', { filename: 'empty.png', mime: 'image/png', content: Buffer.alloc(0) }, '只能上传图片（PNG、JPG、GIF、WebP）'],
+    [
+      'a text file named .png',
+      { filename: 'evil.png', mime: 'image/png', content: Buffer.from('<script>alert(1)</script>') },
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
+    [
+      'an empty file',
+      { filename: 'empty.png', mime: 'image/png', content: Buffer.alloc(0) },
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
     ['a file over 5 MB', { ...png, content: Buffer.concat([TINY_PNG, Buffer.alloc(MAX)]) }, '图片不能超过5M'],
     ['a picture under another field name', { ...png, field: 'file' }, '请选择图片'],
   ])('refuses %s and stores nothing', async (_case, part, msg) => {
-    const res = await upload(part, { USER_TOKEN: token, TOKEN: '' });
-    expect(res.json()).toEqual({ code: 0, msg, data: null });
-    expect(storedFiles()).toEqual([]);
-  });
-});
+    const res = await upload(part, { USER_TOKEN: token, TOKEN: '' })
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+    expect(storedFiles()).toEqual([])
+  })
+})
 
 describe('picture upload', () => {
-  it.each([['USER_TOKEN'], ['USER-TOKEN']])('stores a picture sent with %s and serves it, also behind a double slash', async (header) => {
-    const res = await upload(png, { TOKEN: '', [header]: token });
-    const reply = res.json();
-    expect(reply).toMatchObject({ code: 1, msg: '上传成功' });
-    expect(reply.data).toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
-    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  it.each([['USER_TOKEN'], ['USER-TOKEN']])(
+    'stores a picture sent with %s and serves it, also behind a double slash',
+    async (header) => {
+      const res = await upload(png, { TOKEN: '', [header]: token })
+      const reply = res.json()
+      expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
+      expect(reply.data).toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
 
-    for (const url of [reply.data, `/${reply.data}`]) {
-      const served = await app.inject({ method: 'GET', url });
-      expect(served.statusCode, url).toBe(200);
-      expect(served.headers['content-type']).toBe('image/png');
-      expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
-    }
-    const row = app.db.prepare('SELECT mime, size FROM uploads WHERE path = ?').get(reply.data);
-    expect(row).toEqual({ mime: 'image/png', size: TINY_PNG.length });
-  });
+      for (const url of [reply.data, `/${reply.data}`]) {
+        const served = await app.inject({ method: 'GET', url })
+        expect(served.statusCode, url).toBe(200)
+        expect(served.headers['content-type']).toBe('image/png')
+        expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+      }
+      const row = app.db.prepare('SELECT mime, size FROM uploads WHERE path = ?').get(reply.data)
+      expect(row).toEqual({ mime: 'image/png', size: TINY_PNG.length })
+    },
+  )
 
   it('names the file by its content, not by the name it was sent with', async () => {
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-    const { data } = (await upload({ filename: '../../photo.png', mime: 'image/png', content: jpeg }, { USER_TOKEN: token })).json();
-    expect(data).toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]{32}\.jpg$/);
-  });
-});
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+    const { data } = (
+      await upload({ filename: '../../photo.png', mime: 'image/png', content: jpeg }, { USER_TOKEN: token })
+    ).json()
+    expect(data).toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]{32}\.jpg$/)
+  })
+})
 
 describe('detectImageType', () => {
-  const riff = (tag: string) => Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from(tag)]);
+  const riff = (tag: string) => Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from(tag)])
   it.each([
     ['PNG', TINY_PNG, 'png'],
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xdb]), 'jpg'],
@@ -91,6 +108,6 @@ describe('detectImageType', () => {
     ['a truncated PNG signature', TINY_PNG.subarray(0, 4), null],
     ['SVG text', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
   ])('%s', (_case, content, ext) => {
-    expect(detectImageType(content)?.ext ?? null).toBe(ext);
-  });
-});
+    expect(detectImageType(content)?.ext ?? null).toBe(ext)
+  })
+})

@@ -13,7 +13,8 @@ function offer(version: unknown, installed = '1.0', is_update_apk = PACKAGE) {
   setPlatform({ runtime: { ...platform().runtime, version: () => ({ name: installed, code: 1 }) } })
 }
 
-const runtime = () => platform().runtime as { [K in keyof ReturnType<typeof platform>['runtime']]: ReturnType<typeof vi.fn> }
+const runtime = () =>
+  platform().runtime as { [K in keyof ReturnType<typeof platform>['runtime']]: ReturnType<typeof vi.fn> }
 
 async function acceptOffer() {
   expect(await upgrade()).toBe('offered')
@@ -46,7 +47,13 @@ describe('the check', () => {
     offer('2.0')
     $showModal({ title: '别的', content: '别的', cancelText: '否', confirmText: '是', showCancel: false })
     await upgrade()
-    expect($modalStore.state).toMatchObject({ title: '提示', content: '检测到新版本，请立即更新', showCancel: true, cancelText: '暂不更新', confirmText: '立即更新' })
+    expect($modalStore.state).toMatchObject({
+      title: '提示',
+      content: '检测到新版本，请立即更新',
+      showCancel: true,
+      cancelText: '暂不更新',
+      confirmText: '立即更新',
+    })
   })
 
   it('says the app is up to date only when asked to', async () => {
@@ -86,7 +93,11 @@ describe('the update', () => {
     await acceptOffer()
     expect(fake.ui.showLoading).toHaveBeenCalledWith({ title: '更新中...', mask: true })
     expect(runtime().downloadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url: $ENV.IMG_URL + '/static/../../seed/tavrolo-update.apk', folder: 'update', fileName: 'tavrolo-update.apk' }),
+      expect.objectContaining({
+        url: $ENV.IMG_URL + '/static/../../seed/tavrolo-update.apk',
+        folder: 'update',
+        fileName: 'tavrolo-update.apk',
+      }),
     )
     expect(runtime().installPackage).toHaveBeenCalledWith('_doc/update/tavrolo-update.apk')
     expect(fake.ui.hideLoading).toHaveBeenCalled()
@@ -101,7 +112,9 @@ describe('the update', () => {
   it('fails cleanly when the package is missing on the server (404)', async () => {
     vi.useFakeTimers()
     offer('2.0')
-    setPlatform({ runtime: { ...platform().runtime, downloadFile: vi.fn(async () => ({ statusCode: 404, tempFilePath: '' })) } })
+    setPlatform({
+      runtime: { ...platform().runtime, downloadFile: vi.fn(async () => ({ statusCode: 404, tempFilePath: '' })) },
+    })
     await acceptOffer()
     expect(fake.toasts).toEqual(['升级失败，请稍后重试！'])
     expect(fake.ui.hideLoading).toHaveBeenCalled()
@@ -112,8 +125,16 @@ describe('the update', () => {
   })
 
   it.each([
-    ['the download is lost', { downloadFile: vi.fn(async () => Promise.reject(new Error('net'))) }, '升级失败，请稍后重试！'],
-    ['the install fails', { installPackage: vi.fn(async () => Promise.reject(new Error('签名不符'))) }, '升级失败，请稍后重试！签名不符'],
+    [
+      'the download is lost',
+      { downloadFile: vi.fn(async () => Promise.reject(new Error('net'))) },
+      '升级失败，请稍后重试！',
+    ],
+    [
+      'the install fails',
+      { installPackage: vi.fn(async () => Promise.reject(new Error('签名不符'))) },
+      '升级失败，请稍后重试！签名不符',
+    ],
   ])('tells the member when %s', async (_, override, toast) => {
     offer('2.0')
     setPlatform({ runtime: { ...platform().runtime, ...override } })

@@ -6,7 +6,11 @@ import ShowModal from '@/components/ShowModal.vue'
 import { fakePlatform } from './helpers/fakePlatform'
 
 describe('confirm dialog', () => {
-  it.each([['提示', 'string'], [5, 'number'], [undefined, 'undefined']])('throws for %j', (arg, type) => {
+  it.each([
+    ['提示', 'string'],
+    [5, 'number'],
+    [undefined, 'undefined'],
+  ])('throws for %j', (arg, type) => {
     expect(() => $showModal(arg as never)).toThrow('配置项必须为对象传入的值为：' + type)
   })
 

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { getCurrentPages, launch, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/nav/stack'
+import {
+  getCurrentPages,
+  launch,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from '@/platform/nav/stack'
 import { navTo } from '@/services/navigation'
 import { buildUrl, parseUrl } from '@/platform/nav/url'
 import { fakePlatform, flush } from './helpers/fakePlatform'
@@ -44,11 +52,20 @@ describe('page stack', () => {
     await nextTick()
     expect(routes()).toEqual(['index'])
     expect(log).toEqual([
-      'home:load:{}', 'home:show', 'home:hide',
-      'detail:load:{"id":"5"}', 'detail:show', 'detail:hide',
-      'set:load:{}', 'set:show', 'set:unload',
-      'login:load:{}', 'login:show',
-      'login:unload', 'detail:unload', 'home:show',
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'detail:load:{"id":"5"}',
+      'detail:show',
+      'detail:hide',
+      'set:load:{}',
+      'set:show',
+      'set:unload',
+      'login:load:{}',
+      'login:show',
+      'login:unload',
+      'detail:unload',
+      'home:show',
     ])
   })
 

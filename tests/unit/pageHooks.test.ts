@@ -45,7 +45,11 @@ describe('page hooks', () => {
           return () => h('div', name)
         },
       })
-    const app = mountApp({ 'pages/index/index': listening('home'), 'pages/good/detail': listening('detail'), 'pages/public/login': recordingPage('login', []) })
+    const app = mountApp({
+      'pages/index/index': listening('home'),
+      'pages/good/detail': listening('detail'),
+      'pages/public/login': recordingPage('login', []),
+    })
     await launch()
     await navigateTo('/pages/good/detail')
     await nextTick()

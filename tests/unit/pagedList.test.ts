@@ -16,7 +16,9 @@ describe('paged-list loader', () => {
     ['data.coupons_list', 'top', (list, count) => ({ code: 1, data: { coupons_list: list }, count })],
     ['list', 'top', (list, count) => ({ code: 1, list, count })],
   ])('reads items at %s and the count at %s, ending by size', async (itemsAt, countAt, reply) => {
-    fakePlatform({ 'goods/getGoodsList': (f) => reply(items((Number(f.start) - 1) * 3, Number(f.start) < 2 ? 3 : 1), 4) })
+    fakePlatform({
+      'goods/getGoodsList': (f) => reply(items((Number(f.start) - 1) * 3, Number(f.start) < 2 ? 3 : 1), 4),
+    })
     const l = usePagedList({ path: 'goods/getGoodsList', startFrom: 1, page_size: 3, itemsAt, countAt })
     await l.reset()
     expect(l.list.value).toHaveLength(3)
@@ -29,9 +31,18 @@ describe('paged-list loader', () => {
 
   it('sends start from 0 or 1 with the fixed page_size and the filters', async () => {
     const fake = fakePlatform({ 'goods/getGoodsList': { code: 1, data: { list: [] } } })
-    await usePagedList({ path: 'goods/getGoodsList', startFrom: 0, page_size: 12, itemsAt: 'data.list', fields: () => ({ city: '杭州' }) }).reset()
+    await usePagedList({
+      path: 'goods/getGoodsList',
+      startFrom: 0,
+      page_size: 12,
+      itemsAt: 'data.list',
+      fields: () => ({ city: '杭州' }),
+    }).reset()
     await usePagedList({ path: 'goods/getGoodsList', startFrom: 1, page_size: 15, itemsAt: 'data.list' }).reset()
-    expect(fake.sent.map((s) => [s.fields.start, s.fields.page_size, s.fields.city])).toEqual([[0, 12, '杭州'], [1, 15, undefined]])
+    expect(fake.sent.map((s) => [s.fields.start, s.fields.page_size, s.fields.city])).toEqual([
+      [0, 12, '杭州'],
+      [1, 15, undefined],
+    ])
   })
 
   it('without a count, a short page ends the list', async () => {
@@ -49,7 +60,13 @@ describe('paged-list loader', () => {
         return { code: 1, data: { list: items(0, 3), count: 9 } }
       },
     })
-    const l = usePagedList({ path: 'goods/getGoodsList', startFrom: 1, page_size: 3, itemsAt: 'data.list', countAt: 'data' })
+    const l = usePagedList({
+      path: 'goods/getGoodsList',
+      startFrom: 1,
+      page_size: 3,
+      itemsAt: 'data.list',
+      countAt: 'data',
+    })
     await l.reset()
     fail = true
     await l.loadMore()
@@ -67,7 +84,13 @@ describe('paged-list loader', () => {
     const pending: ((r: Reply) => void)[] = []
     fakePlatform({ 'goods/getGoodsList': (f) => new Promise<Reply>((r) => pending.push(r)) })
     let city = '杭州'
-    const l = usePagedList<{ city: string }>({ path: 'goods/getGoodsList', startFrom: 1, page_size: 3, itemsAt: 'data.list', fields: () => ({ city }) })
+    const l = usePagedList<{ city: string }>({
+      path: 'goods/getGoodsList',
+      startFrom: 1,
+      page_size: 3,
+      itemsAt: 'data.list',
+      fields: () => ({ city }),
+    })
     const first = l.reset()
     city = '上海'
     const second = l.reset()

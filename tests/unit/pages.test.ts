@@ -26,9 +26,12 @@ describe('route registry', () => {
 
   it('turns pull-down refresh on for exactly four routes', () => {
     const pulled = ROUTES.filter((route) => route.style.enablePullDownRefresh)
-    expect(pulled.map((route) => route.path).sort()).toEqual(
-      ['pages/index/car', 'pages/index/index', 'pages/index/near_shop', 'pages/user/user'],
-    )
+    expect(pulled.map((route) => route.path).sort()).toEqual([
+      'pages/index/car',
+      'pages/index/index',
+      'pages/index/near_shop',
+      'pages/user/user',
+    ])
     for (const route of pulled) expect(route.style.pullToRefresh).toEqual({ color: '#FA2E1A', style: 'circle' })
     expect(routeOf('pages/index/cate')?.style.enablePullDownRefresh).toBe(false)
     expect(routeOf('pages/index/fabu')?.style.enablePullDownRefresh).toBe(false)
@@ -48,7 +51,9 @@ describe('route registry', () => {
       'pages/index/chat': '客服',
     }
     const platform = ROUTES.filter((route) => route.style.navigationStyle === 'default')
-    expect(Object.fromEntries(platform.map((route) => [route.path, route.style.navigationBarTitleText]))).toEqual(expected)
+    expect(Object.fromEntries(platform.map((route) => [route.path, route.style.navigationBarTitleText]))).toEqual(
+      expected,
+    )
     for (const route of platform) {
       if (route.path === 'pages/index/chat') expect(route.style.bounce).toBe('none')
       else expect(route.style.navigationBarBackgroundColor).toBe('#fff')
@@ -68,8 +73,9 @@ describe('route registry', () => {
   })
 
   it('colours the page ends of 37 registered routes, 21 / 15 / 1 by colour', () => {
-    expect(Object.fromEntries(Object.entries(PAGE_END_COLOURS).map(([colour, paths]) => [colour, paths.length])))
-      .toEqual({ '#F6F7F9': 21, '#f8f8f8': 15, '#f6f7f8': 1 })
+    expect(
+      Object.fromEntries(Object.entries(PAGE_END_COLOURS).map(([colour, paths]) => [colour, paths.length])),
+    ).toEqual({ '#F6F7F9': 21, '#f8f8f8': 15, '#f6f7f8': 1 })
     const coloured = ROUTES.filter((route) => route.style.backgroundColorTop !== undefined)
     expect(coloured).toHaveLength(37)
     expect(coloured.every((route) => route.style.backgroundColorBottom === route.style.backgroundColorTop)).toBe(true)
@@ -101,13 +107,40 @@ describe('route registry', () => {
 describe('tab bar', () => {
   it('has the five items in order', () => {
     expect(TAB_BAR.list).toEqual([
-      { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/tab1.png', selectedIconPath: 'static/tab1-act.png' },
-      { pagePath: 'pages/index/cate', text: '分类', iconPath: 'static/tab2.png', selectedIconPath: 'static/tab2-act.png' },
+      {
+        pagePath: 'pages/index/index',
+        text: '首页',
+        iconPath: 'static/tab1.png',
+        selectedIconPath: 'static/tab1-act.png',
+      },
+      {
+        pagePath: 'pages/index/cate',
+        text: '分类',
+        iconPath: 'static/tab2.png',
+        selectedIconPath: 'static/tab2-act.png',
+      },
       { pagePath: 'pages/index/fabu', text: '发布', iconPath: 'static/tab3.png', selectedIconPath: 'static/tab3.png' },
-      { pagePath: 'pages/index/near_shop', text: '附近门店', iconPath: 'static/tab4.png', selectedIconPath: 'static/tab4-act.png' },
-      { pagePath: 'pages/user/user', text: '我的', iconPath: 'static/tab5.png', selectedIconPath: 'static/tab5-act.png' },
+      {
+        pagePath: 'pages/index/near_shop',
+        text: '附近门店',
+        iconPath: 'static/tab4.png',
+        selectedIconPath: 'static/tab4-act.png',
+      },
+      {
+        pagePath: 'pages/user/user',
+        text: '我的',
+        iconPath: 'static/tab5.png',
+        selectedIconPath: 'static/tab5-act.png',
+      },
     ])
-    expect(TAB_BAR).toMatchObject({ fontSize: '13px', color: '#666666', selectedColor: '#FA2E1A', borderStyle: 'black', backgroundColor: '#ffffff', height: '50px' })
+    expect(TAB_BAR).toMatchObject({
+      fontSize: '13px',
+      color: '#666666',
+      selectedColor: '#FA2E1A',
+      borderStyle: 'black',
+      backgroundColor: '#ffffff',
+      height: '50px',
+    })
   })
 
   it('marks exactly the tab pages as tab-bar and quit routes', () => {

@@ -26,7 +26,8 @@ function decode(png: Buffer): Decoded {
     if (type === 'IDAT') idat.push(typeAndData.subarray(4))
     at += 12 + length
   }
-  const width = header.readUInt32BE(0), height = header.readUInt32BE(4)
+  const width = header.readUInt32BE(0),
+    height = header.readUInt32BE(4)
   const raw = inflateSync(Buffer.concat(idat))
   expect(raw.length).toBe((width * 4 + 1) * height)
   const rows = Array.from({ length: height }, (_, y) => raw.subarray(y * (width * 4 + 1), (y + 1) * (width * 4 + 1)))
@@ -44,7 +45,9 @@ describe('PNG encoder', () => {
   })
 
   it('writes a valid 8-bit RGBA PNG whose pixels decode back', () => {
-    const png = createCanvas(7, 5).fill(roundRect(2, 1, 3, 2), '#FA2E1A').toPNG()
+    const png = createCanvas(7, 5)
+      .fill(roundRect(2, 1, 3, 2), '#FA2E1A')
+      .toPNG()
     const d = decode(png)
 
     expect(d.chunkTypes).toEqual(['IHDR', 'IDAT', 'IEND'])
@@ -53,7 +56,15 @@ describe('PNG encoder', () => {
     expect(d.rows.map((r) => r[0])).toEqual([0, 0, 0, 0, 0])
     expect(pixel(d, 2, 1)).toEqual([0xfa, 0x2e, 0x1a, 255])
     expect(pixel(d, 4, 2)).toEqual([0xfa, 0x2e, 0x1a, 255])
-    for (const [x, y] of [[1, 1], [5, 1], [2, 0], [2, 3], [0, 0], [6, 4]]) expect(pixel(d, x, y)).toEqual([0, 0, 0, 0])
+    for (const [x, y] of [
+      [1, 1],
+      [5, 1],
+      [2, 0],
+      [2, 3],
+      [0, 0],
+      [6, 4],
+    ])
+      expect(pixel(d, x, y)).toEqual([0, 0, 0, 0])
   })
 
   it('keeps the background colour of a new canvas', () => {
@@ -64,12 +75,42 @@ describe('PNG encoder', () => {
 describe('canvas drawing', () => {
   const lineAcross: Shape = line(-1, 2, 9, 2)
   it.each<[string, string | undefined, (c: ReturnType<typeof createCanvas>) => void, [number, number], number[]]>([
-    ['an edge halfway through a pixel covers half of it', undefined, (c) => c.fill(roundRect(0, 0, 2.5, 4), '#ff0000'), [2, 1], [255, 0, 0, 128]],
-    ['a 2 px line centred on a pixel border fills both rows', undefined, (c) => c.stroke(lineAcross, 2, '#00ff00'), [3, 1], [0, 255, 0, 255]],
+    [
+      'an edge halfway through a pixel covers half of it',
+      undefined,
+      (c) => c.fill(roundRect(0, 0, 2.5, 4), '#ff0000'),
+      [2, 1],
+      [255, 0, 0, 128],
+    ],
+    [
+      'a 2 px line centred on a pixel border fills both rows',
+      undefined,
+      (c) => c.stroke(lineAcross, 2, '#00ff00'),
+      [3, 1],
+      [0, 255, 0, 255],
+    ],
     ['and leaves the rows beyond it empty', undefined, (c) => c.stroke(lineAcross, 2, '#00ff00'), [3, 3], [0, 0, 0, 0]],
-    ['half-opaque paint on an empty canvas keeps its colour (straight alpha)', undefined, (c) => c.fill(roundRect(0, 0, 8, 8), '#ff0000', { opacity: 0.5 }), [4, 4], [255, 0, 0, 128]],
-    ['half-opaque white on black blends to mid grey', '#000000', (c) => c.fill(roundRect(0, 0, 8, 8), '#ffffff', { opacity: 0.5 }), [4, 4], [128, 128, 128, 255]],
-    ['a later opaque fill covers an earlier one', '#000000', (c) => c.fill(roundRect(0, 0, 8, 8), '#0000ff').fill(roundRect(4, 4, 4, 4), '#ffff00'), [5, 5], [255, 255, 0, 255]],
+    [
+      'half-opaque paint on an empty canvas keeps its colour (straight alpha)',
+      undefined,
+      (c) => c.fill(roundRect(0, 0, 8, 8), '#ff0000', { opacity: 0.5 }),
+      [4, 4],
+      [255, 0, 0, 128],
+    ],
+    [
+      'half-opaque white on black blends to mid grey',
+      '#000000',
+      (c) => c.fill(roundRect(0, 0, 8, 8), '#ffffff', { opacity: 0.5 }),
+      [4, 4],
+      [128, 128, 128, 255],
+    ],
+    [
+      'a later opaque fill covers an earlier one',
+      '#000000',
+      (c) => c.fill(roundRect(0, 0, 8, 8), '#0000ff').fill(roundRect(4, 4, 4, 4), '#ffff00'),
+      [5, 5],
+      [255, 255, 0, 255],
+    ],
   ])('%s', (_name, background, draw, [x, y], expected) => {
     const c = createCanvas(8, 8, background)
     draw(c)

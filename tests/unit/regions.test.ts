@@ -55,7 +55,7 @@ describe('region table', () => {
     expect(data.table[i]).toHaveLength(1)
   })
 
-  it('folds Chongqing\'s counties into its one city list', () => {
+  it("folds Chongqing's counties into its one city list", () => {
     const [list] = data.table[province('重庆市')]
     expect(list.map((d) => d.text)).toEqual(expect.arrayContaining(['渝中区', '巫溪县', '酉阳土家族苗族自治县']))
     expect(list).toHaveLength(38)
@@ -100,12 +100,17 @@ describe('region table', () => {
     db.close()
     const fromApp = [
       ...data.provinces.map((p) => ({ id: p.value, parent_id: 1, level: 1, name: p.text })),
-      ...data.provinces.flatMap((p) => p.cities.map((c) => ({ id: c.value, parent_id: p.value, level: 2, name: c.text }))),
+      ...data.provinces.flatMap((p) =>
+        p.cities.map((c) => ({ id: c.value, parent_id: p.value, level: 2, name: c.text })),
+      ),
       ...data.provinces.flatMap((p, i) =>
-        p.cities.flatMap((c, j) => data.table[i][j].map((d) => ({ id: d.value, parent_id: c.value, level: 3, name: d.text }))),
+        p.cities.flatMap((c, j) =>
+          data.table[i][j].map((d) => ({ id: d.value, parent_id: c.value, level: 3, name: d.text })),
+        ),
       ),
     ]
-    const byLevel = (a: { level: number; parent_id: number }, b: { level: number; parent_id: number }) => a.level - b.level || a.parent_id - b.parent_id
+    const byLevel = (a: { level: number; parent_id: number }, b: { level: number; parent_id: number }) =>
+      a.level - b.level || a.parent_id - b.parent_id
     expect(rows.filter((r) => r.level > 0)).toEqual(fromApp.sort(byLevel))
     expect(rows.find((r) => r.level === 0)).toEqual({ id: 1, parent_id: 0, level: 0, name: '中国' })
   })
@@ -129,10 +134,16 @@ describe('RegionPicker', () => {
     })
     await wrapper.setProps({ show: true })
     await pickerDrawn()
-    expect(selectedTexts()).toEqual([data.provinces[0].text, data.provinces[0].cities[0].text, data.table[0][0][0].text])
+    expect(selectedTexts()).toEqual([
+      data.provinces[0].text,
+      data.provinces[0].cities[0].text,
+      data.table[0][0][0].text,
+    ])
     const click = async (text: string, column: number) => {
       const col = document.querySelectorAll('.van-picker-column')[column]
-      const item = [...col.querySelectorAll('.van-picker-column__item')].find((e) => e.textContent === text) as HTMLElement
+      const item = [...col.querySelectorAll('.van-picker-column__item')].find(
+        (e) => e.textContent === text,
+      ) as HTMLElement
       item.click()
       await flush()
     }
@@ -141,14 +152,23 @@ describe('RegionPicker', () => {
     await click('南山区', 2)
     ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
     await flush()
-    expect(picks).toEqual([{ result: '广东省深圳市南山区', checkArr: ['广东省', '深圳市', '南山区'], checkValue: idsOf('广东省', '深圳市', '南山区') }])
+    expect(picks).toEqual([
+      {
+        result: '广东省深圳市南山区',
+        checkArr: ['广东省', '深圳市', '南山区'],
+        checkValue: idsOf('广东省', '深圳市', '南山区'),
+      },
+    ])
     expect(wrapper.emitted('update:show')?.at(-1)).toEqual([false])
     wrapper.unmount()
   })
 
   it('reopens at the choice the form holds now', async () => {
     const ids = idsOf('福建省', '福州市', '鼓楼区')
-    const wrapper = mount(RegionPicker, { attachTo: document.body, props: { show: false, checkArr: [], checkValue: ids } })
+    const wrapper = mount(RegionPicker, {
+      attachTo: document.body,
+      props: { show: false, checkArr: [], checkValue: ids },
+    })
     await wrapper.setProps({ show: true })
     await pickerDrawn()
     expect(selectedTexts()).toEqual(['福建省', '福州市', '鼓楼区'])

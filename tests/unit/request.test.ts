@@ -49,7 +49,10 @@ describe('request service', () => {
     await $request.post('goods/getGoodsList', { start: 1, data: 'mine', terminal: 7 })
     const sent = fake.to('goods/getGoodsList')[0]
     expect(sent.fields).toEqual({ start: 1, data: null, terminal: 1 })
-    expect(sent.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'USER-TOKEN': 'tok-1' })
+    expect(sent.header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      'USER-TOKEN': 'tok-1',
+    })
     expect(req).toMatchObject({ url: $ENV.BASE_URL + 'goods/getGoodsList', method: 'POST', timeout: 60000 })
   })
 

@@ -23,7 +23,11 @@ describe('toast', () => {
 })
 
 describe('login-checked navigation', () => {
-  const pages = { 'pages/index/index': recordingPage('home', []), 'pages/public/login': recordingPage('login', []), 'pages/user/set': recordingPage('set', []) }
+  const pages = {
+    'pages/index/index': recordingPage('home', []),
+    'pages/public/login': recordingPage('login', []),
+    'pages/user/set': recordingPage('set', []),
+  }
 
   it.each([
     ['logged out', false, ['index', 'login'], ['请先登录']],
@@ -73,7 +77,12 @@ describe('form with pictures', () => {
     )
     const busy = ref(false)
     const send = vi.fn(async () => undefined)
-    const done = sendFormWithPictures({ busy, loadingText: '上传中...', fields: { photo: { pictures: ['a', '/static/kept.png', 'b'], keepStored: true } }, send })
+    const done = sendFormWithPictures({
+      busy,
+      loadingText: '上传中...',
+      fields: { photo: { pictures: ['a', '/static/kept.png', 'b'], keepStored: true } },
+      send,
+    })
     await flush()
     expect(fake.upload.uploadFile).toHaveBeenCalledTimes(2)
     expect(busy.value).toBe(true)
@@ -81,7 +90,10 @@ describe('form with pictures', () => {
     resolvers[0]()
     expect(await done).toBe(true)
     expect(send).toHaveBeenCalledWith({ photo: '/static/uploads/1-a.png,/static/kept.png,/static/uploads/2-b.png' })
-    expect(vi.mocked(fake.upload.uploadFile).mock.calls[0][0]).toMatchObject({ name: 'img', header: { USER_TOKEN: 'tok', 'USER-TOKEN': 'tok' } })
+    expect(vi.mocked(fake.upload.uploadFile).mock.calls[0][0]).toMatchObject({
+      name: 'img',
+      header: { USER_TOKEN: 'tok', 'USER-TOKEN': 'tok' },
+    })
     expect(busy.value).toBe(false)
   })
 
@@ -94,7 +106,9 @@ describe('form with pictures', () => {
     fake.upload.uploadFile = vi.fn(impl as never)
     const busy = ref(false)
     const send = vi.fn()
-    expect(await sendFormWithPictures({ busy, loadingText: '上传中', fields: { img: { pictures: ['x'] } }, send })).toBe(false)
+    expect(
+      await sendFormWithPictures({ busy, loadingText: '上传中', fields: { img: { pictures: ['x'] } }, send }),
+    ).toBe(false)
     expect(send).not.toHaveBeenCalled()
     expect(fake.toasts).toEqual(['上传失败，请重试'])
     expect(fake.ui.hideLoading).toHaveBeenCalled()

@@ -16,7 +16,11 @@ const PAGES = {
   'pages/public/bind_tel': recordingPage('bind', log),
 }
 const TOKEN = 'a'.repeat(64)
-const ME = { code: 1, msg: '', data: { user_id: 7, userinfo: { user_id: 7, user_token: TOKEN, user_nickname: '小林', head_img: '' } } }
+const ME = {
+  code: 1,
+  msg: '',
+  data: { user_id: 7, userinfo: { user_id: 7, user_token: TOKEN, user_nickname: '小林', head_img: '' } },
+}
 
 let app: ReturnType<typeof mountApp> | undefined
 afterEach(() => {
@@ -75,8 +79,8 @@ describe('keeping a login', () => {
   })
 
   it.each([
-    ['a refusal shows the page\'s own text', { code: 0, msg: '账号或密码错误', data: null }, '您输入的账号或密码有误'],
-    ['code 1 without data shows the reply\'s msg', { code: 1, msg: '登录成功', data: null }, '登录成功'],
+    ["a refusal shows the page's own text", { code: 0, msg: '账号或密码错误', data: null }, '您输入的账号或密码有误'],
+    ["code 1 without data shows the reply's msg", { code: 1, msg: '登录成功', data: null }, '登录成功'],
     ['code 1 with an empty token', { code: '1', msg: '请重试', data: { userinfo: { user_token: ' ' } } }, '请重试'],
     ['code 1 with the token in the wrong place', { code: 1, msg: '出错了', data: { user_token: TOKEN } }, '出错了'],
   ])('%s and keeps nothing', async (_case, reply, toast) => {
@@ -137,7 +141,13 @@ describe('the WeChat quick login', () => {
     await wechatSignIn()
     await flush()
     expect(routes()).toEqual(['index', 'detail', 'login', 'bind_tel'])
-    expect(topPage()?.options).toEqual({ openId: 'oTav1', nickName: '海边 & 风', avatarUrl: 'https://wx.example/a.png?x=1', sex: 'm', type: 'wechat' })
+    expect(topPage()?.options).toEqual({
+      openId: 'oTav1',
+      nickName: '海边 & 风',
+      avatarUrl: 'https://wx.example/a.png?x=1',
+      sex: 'm',
+      type: 'wechat',
+    })
     expect(backend.toasts).toEqual([])
   })
 

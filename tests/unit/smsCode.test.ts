@@ -8,7 +8,10 @@ const CHECK = 'user/validateMobile'
 const GOOD = '13812345678'
 
 /** The controller in a scope of its own, as a page's setup would hold it. */
-function controller(o: Partial<SmsCodeOptions> & { number?: string } = {}, routes: Record<string, Handler> = { [SEND]: { code: 1, msg: 'ok', data: null } }) {
+function controller(
+  o: Partial<SmsCodeOptions> & { number?: string } = {},
+  routes: Record<string, Handler> = { [SEND]: { code: 1, msg: 'ok', data: null } },
+) {
   const backend = fakePlatform(routes)
   const phone = ref(o.number ?? GOOD)
   const scope = effectScope()
@@ -22,22 +25,25 @@ describe('the count-down', () => {
     ['B', 23, '获取验证码', '重新获取(23s)', '重新获取(22s)'],
     ['C', 60, '获取验证码', '重新获取60s', '重新获取59s'],
     ['D', 60, '重新获取', '60S后重新获取', '59S后重新获取'],
-  ])('variant %s of %is reads its texts and turns idle N seconds after the reply', async (variant, seconds, idle, first, second) => {
-    vi.useFakeTimers()
-    const { sms, backend } = controller({ variant, seconds })
-    expect(sms.text).toBe(idle)
-    await sms.handleSendVerCode()
-    expect(backend.toasts).toEqual(['发送成功'])
-    expect(sms.text).toBe(first)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(sms.text).toBe(second)
-    await vi.advanceTimersByTimeAsync((seconds - 2) * 1000)
-    expect(sms.text).toBe(first.replace(String(seconds), '1'))
-    expect(sms.beginning).toBe(true)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(sms.text).toBe(idle)
-    expect(sms).toMatchObject({ beginning: false, time: seconds })
-  })
+  ])(
+    'variant %s of %is reads its texts and turns idle N seconds after the reply',
+    async (variant, seconds, idle, first, second) => {
+      vi.useFakeTimers()
+      const { sms, backend } = controller({ variant, seconds })
+      expect(sms.text).toBe(idle)
+      await sms.handleSendVerCode()
+      expect(backend.toasts).toEqual(['发送成功'])
+      expect(sms.text).toBe(first)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(sms.text).toBe(second)
+      await vi.advanceTimersByTimeAsync((seconds - 2) * 1000)
+      expect(sms.text).toBe(first.replace(String(seconds), '1'))
+      expect(sms.beginning).toBe(true)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(sms.text).toBe(idle)
+      expect(sms).toMatchObject({ beginning: false, time: seconds })
+    },
+  )
 
   it('sends the number and the purpose as text, and nothing while counting', async () => {
     vi.useFakeTimers()
@@ -188,7 +194,10 @@ describe('validatePhone, the live check', () => {
   })
 
   it('blocks nothing: sending still goes to the backend', async () => {
-    const c = controller({ liveCheck: 'newMember', number: '' }, { [CHECK]: { code: 1, msg: '', data: { is_used: 1 } }, [SEND]: { code: 0, msg: '该手机号已注册' } })
+    const c = controller(
+      { liveCheck: 'newMember', number: '' },
+      { [CHECK]: { code: 1, msg: '', data: { is_used: 1 } }, [SEND]: { code: 0, msg: '该手机号已注册' } },
+    )
     c.sms.validatePhone(GOOD)
     await flush()
     await c.sms.handleSendVerCode()

@@ -19,7 +19,12 @@ const routes = () => getCurrentPages().map((p) => p.route.split('/').pop())
 
 describe('session', () => {
   it('restores a stored login at launch', async () => {
-    const fake = fakePlatform({ 'user/getUserInfo': { code: 1, data: { user_id: 1, userinfo: { user_token: 'old', head_img: '', user_nickname: 'A' } } } })
+    const fake = fakePlatform({
+      'user/getUserInfo': {
+        code: 1,
+        data: { user_id: 1, userinfo: { user_token: 'old', head_img: '', user_nickname: 'A' } },
+      },
+    })
     fake.storage.set('USER_TOKEN', 'old')
     const store = useStore()
     installSession(store)

@@ -4,7 +4,11 @@ import { $ENV } from '@/net/env'
 import { setSessionHooks } from '@/net/request'
 import { fakePlatform } from './helpers/fakePlatform'
 
-const profile = (head_img: string) => ({ code: 1, msg: '', data: { user_id: 7, userinfo: { user_id: 7, user_token: 't', head_img, user_nickname: '小王', level: 2 } } })
+const profile = (head_img: string) => ({
+  code: 1,
+  msg: '',
+  data: { user_id: 7, userinfo: { user_id: 7, user_token: 't', head_img, user_nickname: '小王', level: 2 } },
+})
 
 describe('global store', () => {
   it('starts logged out with the flat record', () => {
@@ -75,7 +79,14 @@ describe('global store', () => {
     s.commit('is_frist', false)
     s.get_msg(5)
     s.logout()
-    expect(s).toMatchObject({ isLogin: false, TOKEN: null, USER_TOKEN: null, msg_num: 0, dingwei: '杭州', is_frist: false })
+    expect(s).toMatchObject({
+      isLogin: false,
+      TOKEN: null,
+      USER_TOKEN: null,
+      msg_num: 0,
+      dingwei: '杭州',
+      is_frist: false,
+    })
     expect(s.setLogin).toBe('未登录')
   })
 

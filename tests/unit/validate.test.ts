@@ -47,7 +47,7 @@ describe('validate', () => {
     ['bankcard', '0000000000000000000', false],
 
     ['email', 'a.b+tag@example.com', true],
-    ["email", "o'neil!#$%&*/=?^_`{|}~-@mail.example.cn", true],
+    ['email', "o'neil!#$%&*/=?^_`{|}~-@mail.example.cn", true],
     ['email', 'user@localhost', true],
     ['email', 'user@-example.com', false],
     ['email', 'user@example-.com', false],

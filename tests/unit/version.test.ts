@@ -22,6 +22,10 @@ describe('version comparison', () => {
   })
 
   it('orders both ways and treats equal versions alike', () => {
-    expect([compareVersions('1.2.3', '1.2.10'), compareVersions('1.2.10', '1.2.3'), compareVersions('1.2', '1.2.0')]).toEqual([-1, 1, 0])
+    expect([
+      compareVersions('1.2.3', '1.2.10'),
+      compareVersions('1.2.10', '1.2.3'),
+      compareVersions('1.2', '1.2.0'),
+    ]).toEqual([-1, 1, 0])
   })
 })

@@ -1,22 +1,29 @@
 // The demo accounts of the development database. Numbers and passwords are development settings, not secrets;
 // every demo member signs in with the backend's DEMO_PASSWORD setting (default "tavrolo123").
-import { DEMO_MOBILE } from './members';
+import { DEMO_MOBILE } from './members'
 
 export const DEMO_ACCOUNTS = {
   /** An ordinary member: no membership, never applied for certification. */
   ordinary: { mobile: DEMO_MOBILE, nickname: '演示用户' },
   /** A member with a membership and an approved store certification (with its store). */
-  vipShop: { mobile: '13800000002', nickname: '会员店主', level: 3, levelIntro: '黄金会员', vipDays: 365, shopName: '小林的换物铺' },
+  vipShop: {
+    mobile: '13800000002',
+    nickname: '会员店主',
+    level: 3,
+    levelIntro: '黄金会员',
+    vipDays: 365,
+    shopName: '小林的换物铺',
+  },
   /** A member with a pay password set. */
   payPassword: { mobile: '13800000003', nickname: '支付密码用户', payPassword: '123456' },
-} as const;
+} as const
 
 /** The WeChat accounts the WeChat stand-in offers on this "phone". */
 export interface DemoWechatAccount {
-  openId: string;
-  nickName: string;
-  avatarUrl: string;
-  gender: 'm' | 'f' | '';
+  openId: string
+  nickName: string
+  avatarUrl: string
+  gender: 'm' | 'f' | ''
 }
 
 export const DEMO_WECHAT: { bound: DemoWechatAccount; unbound: DemoWechatAccount } = {
@@ -24,7 +31,7 @@ export const DEMO_WECHAT: { bound: DemoWechatAccount; unbound: DemoWechatAccount
   bound: { openId: 'oTavDemoBound000000000001', nickName: '林间小鹿', avatarUrl: '', gender: 'f' },
   /** Bound to no member: WeChat leads to the phone binding page. */
   unbound: { openId: 'oTavDemoUnbound0000000002', nickName: '海边的风', avatarUrl: '', gender: 'm' },
-};
+}
 
 /** The member the bound WeChat identity belongs to. */
-export const DEMO_WECHAT_MEMBER = DEMO_ACCOUNTS.ordinary.mobile;
+export const DEMO_WECHAT_MEMBER = DEMO_ACCOUNTS.ordinary.mobile

@@ -1,19 +1,19 @@
-import type { Db } from '../database';
-import { seedMembers } from './members';
-import { seedSettings } from './settings';
-import { seedRegions } from './regions';
-import { seedCatalog } from './catalog';
-import { seedCart } from './cart';
-import { seedAccounts } from './accounts';
+import type { Db } from '../database'
+import { seedMembers } from './members'
+import { seedSettings } from './settings'
+import { seedRegions } from './regions'
+import { seedCatalog } from './catalog'
+import { seedCart } from './cart'
+import { seedAccounts } from './accounts'
 
 export interface SeedOptions {
-  demoPassword: string;
+  demoPassword: string
 }
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename one that has shipped. */
-  name: string;
-  run: (db: Db, options: SeedOptions) => void | Promise<void>;
+  name: string
+  run: (db: Db, options: SeedOptions) => void | Promise<void>
 }
 
 /** In order: later modules may refer to rows of earlier ones. Add new modules at the end. */
@@ -24,18 +24,18 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'catalog', run: seedCatalog },
   { name: 'cart', run: seedCart },
-];
+]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<string[]> {
-  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
-  const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)');
-  const ran: string[] = [];
+  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[])
+  const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)')
+  const ran: string[] = []
   for (const seed of SEEDS) {
-    if (done.has(seed.name)) continue;
-    await seed.run(db, options);
-    record.run(seed.name, Math.floor(Date.now() / 1000));
-    ran.push(seed.name);
+    if (done.has(seed.name)) continue
+    await seed.run(db, options)
+    record.run(seed.name, Math.floor(Date.now() / 1000))
+    ran.push(seed.name)
   }
-  return ran;
+  return ran
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../database';
-import { putSetting } from '../../domain/settings';
-import type { SystemSettings } from '../../domain/settings';
+import type { Db } from '../database'
+import { putSetting } from '../../domain/settings'
+import type { SystemSettings } from '../../domain/settings'
 
 export const SEED_SETTINGS: SystemSettings = {
   is_hidden: 1,
@@ -13,10 +13,10 @@ export const SEED_SETTINGS: SystemSettings = {
   official_email: 'service@tavrolo.example',
   official_address: '上海市浦东新区张江路88号',
   serve_time: '09:00-18:00',
-};
+}
 
 export function seedSettings(db: Db): void {
   db.transaction(() => {
-    for (const [key, value] of Object.entries(SEED_SETTINGS)) putSetting(db, key, value);
-  })();
+    for (const [key, value] of Object.entries(SEED_SETTINGS)) putSetting(db, key, value)
+  })()
 }

@@ -1,65 +1,65 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import type { Db } from '../../db/database';
-import { fail, notLoggedIn, ok } from '../../http/envelope';
-import { api } from '../../http/route';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import { fail, notLoggedIn, ok } from '../../http/envelope'
+import { api } from '../../http/route'
 
 /** Cart lines made for a purchase; an exchange offer's line goes straight to its checkout and is not listed. */
-const PURCHASE = 1;
-const MAX_NUMBER = 99;
-const NOT_FOUND = '购物车商品不存在';
+const PURCHASE = 1
+const MAX_NUMBER = 99
+const NOT_FOUND = '购物车商品不存在'
 
 /** One cart line with its goods and the store that sells them. */
 interface CartLineRow {
-  cart_id: number;
-  goods_id: number;
-  number: number;
-  goods_name: string;
-  price_cents: number;
-  title_pic: string;
-  goods_thumb: string;
-  owner_id: number;
-  owner_name: string | null;
-  owner_head: string | null;
-  shop_id: number | null;
-  shop_type: number | null;
-  shop_name: string | null;
-  shop_logo: string | null;
+  cart_id: number
+  goods_id: number
+  number: number
+  goods_name: string
+  price_cents: number
+  title_pic: string
+  goods_thumb: string
+  owner_id: number
+  owner_name: string | null
+  owner_head: string | null
+  shop_id: number | null
+  shop_type: number | null
+  shop_name: string | null
+  shop_logo: string | null
 }
 
 interface CartLineOfMember {
-  id: number;
-  number: number;
-  stock: number;
+  id: number
+  number: number
+  stock: number
 }
 
 export interface CartShop {
-  id: number;
-  type: number;
-  shop_logo: string;
-  shop_name: string;
+  id: number
+  type: number
+  shop_logo: string
+  shop_name: string
 }
 
 export interface CartLine {
-  cart_id: number;
-  goods_id: number;
-  goods_thumb: string;
-  goods_name: string;
-  attr_name: string;
-  goods_price: string;
-  goods_number: number;
+  cart_id: number
+  goods_id: number
+  goods_thumb: string
+  goods_name: string
+  attr_name: string
+  goods_price: string
+  goods_number: number
 }
 
 export interface CartGroup {
-  shop: CartShop;
-  goods: CartLine[];
+  shop: CartShop
+  goods: CartLine[]
 }
 
 /** Integer cents as yuan text with two decimals. */
 function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 // Goods without a store of their own are sold by their owner's store, if the owner has one.
@@ -71,23 +71,23 @@ const LINES = `SELECT cl.id AS cart_id, g.id AS goods_id, cl.number, g.goods_nam
   JOIN members m ON m.id = g.member_id
   LEFT JOIN shops s ON s.id = COALESCE(g.shop_id, (SELECT id FROM shops WHERE member_id = g.member_id))
   WHERE cl.member_id = ? AND cl.buy_type = ? AND g.is_deleted = 0
-  ORDER BY cl.id DESC`;
+  ORDER BY cl.id DESC`
 
 function shopOf(row: CartLineRow): CartShop {
   if (row.shop_id !== null) {
-    return { id: row.shop_id, type: row.shop_type ?? 1, shop_logo: row.shop_logo ?? '', shop_name: row.shop_name ?? '' };
+    return { id: row.shop_id, type: row.shop_type ?? 1, shop_logo: row.shop_logo ?? '', shop_name: row.shop_name ?? '' }
   }
   // A member without a store sells as an ordinary store under their own name.
-  return { id: 0, type: 1, shop_logo: row.owner_head ?? '', shop_name: row.owner_name ?? '' };
+  return { id: 0, type: 1, shop_logo: row.owner_head ?? '', shop_name: row.owner_name ?? '' }
 }
 
 /** The member's purchase lines by store, stores in the order of their newest line. */
 export function cartGroups(db: Db, memberId: number): CartGroup[] {
-  const groups = new Map<string, CartGroup>();
+  const groups = new Map<string, CartGroup>()
   for (const row of db.prepare<[number, number], CartLineRow>(LINES).all(memberId, PURCHASE)) {
-    const key = row.shop_id !== null ? `s${row.shop_id}` : `m${row.owner_id}`;
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = { shop: shopOf(row), goods: [] }));
+    const key = row.shop_id !== null ? `s${row.shop_id}` : `m${row.owner_id}`
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = { shop: shopOf(row), goods: [] }))
     group.goods.push({
       cart_id: row.cart_id,
       goods_id: row.goods_id,
@@ -96,55 +96,58 @@ export function cartGroups(db: Db, memberId: number): CartGroup[] {
       attr_name: '',
       goods_price: yuan(row.price_cents),
       goods_number: row.number,
-    });
+    })
   }
-  return [...groups.values()];
+  return [...groups.values()]
 }
 
 /** "3,5,8" → [3, 5, 8]; null when any item is not a positive whole number. */
 function idList(text: string | undefined): number[] | null {
-  const parts = (text ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-  if (!parts.length || parts.some((p) => !/^\d+$/.test(p) || Number(p) < 1)) return null;
-  return [...new Set(parts.map(Number))];
+  const parts = (text ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  if (!parts.length || parts.some((p) => !/^\d+$/.test(p) || Number(p) < 1)) return null
+  return [...new Set(parts.map(Number))]
 }
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
   // -10 rather than -201 without a login: opening the cart logged out must not end a session that does not exist.
   api(app, 'goods/getCartGoodsList', { auth: 'optional' }, (_f, { member }) =>
     member ? ok(cartGroups(db, member.id)) : notLoggedIn(),
-  );
+  )
 
   api(app, 'goods/saveCartGoodsnNumberChange', { auth: 'required' }, (f, { member }) => {
     const line = db
       .prepare<[number, number], CartLineOfMember>(
         'SELECT cl.id, cl.number, g.stock FROM cart_lines cl JOIN goods g ON g.id = cl.goods_id WHERE cl.id = ? AND cl.member_id = ?',
       )
-      .get(Number(f.cart_id), member!.id);
-    if (!line) return fail(NOT_FOUND);
+      .get(Number(f.cart_id), member!.id)
+    if (!line) return fail(NOT_FOUND)
     // A refusal tells the quantity the line still holds, so the stepper shows the truth.
-    const keep = { number: line.number };
-    const wanted = Number(f.goods_number);
-    if (!Number.isInteger(wanted) || wanted < 1) return fail('购买数量不能小于1', 0, keep);
-    if (wanted > MAX_NUMBER) return fail(`购买数量不能超过${MAX_NUMBER}`, 0, keep);
-    if (wanted > line.stock) return fail('库存不足', 0, keep);
-    db.prepare('UPDATE cart_lines SET number = ? WHERE id = ?').run(wanted, line.id);
-    return ok(null, '修改成功', { number: wanted });
-  });
+    const keep = { number: line.number }
+    const wanted = Number(f.goods_number)
+    if (!Number.isInteger(wanted) || wanted < 1) return fail('购买数量不能小于1', 0, keep)
+    if (wanted > MAX_NUMBER) return fail(`购买数量不能超过${MAX_NUMBER}`, 0, keep)
+    if (wanted > line.stock) return fail('库存不足', 0, keep)
+    db.prepare('UPDATE cart_lines SET number = ? WHERE id = ?').run(wanted, line.id)
+    return ok(null, '修改成功', { number: wanted })
+  })
 
   api(app, 'goods/saveCartGoodsDel', { auth: 'required' }, (f, { member }) => {
-    const ids = idList(f.cart_id);
-    if (!ids) return fail('请选择要删除的商品');
-    const marks = ids.map(() => '?').join(',');
+    const ids = idList(f.cart_id)
+    if (!ids) return fail('请选择要删除的商品')
+    const marks = ids.map(() => '?').join(',')
     const deleted = db.transaction(() => {
       const owned = db
         .prepare(`SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND id IN (${marks})`)
         .pluck()
-        .get(member!.id, ...ids) as number;
+        .get(member!.id, ...ids) as number
       // All or nothing: one line that is not the member's refuses the whole request.
-      if (owned !== ids.length) return false;
-      db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND id IN (${marks})`).run(member!.id, ...ids);
-      return true;
-    })();
-    return deleted ? ok(null, '删除成功') : fail(NOT_FOUND);
-  });
+      if (owned !== ids.length) return false
+      db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND id IN (${marks})`).run(member!.id, ...ids)
+      return true
+    })()
+    return deleted ? ok(null, '删除成功') : fail(NOT_FOUND)
+  })
 }

@@ -1,69 +1,69 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import { installGeoFunctions, parsePoint } from '../../domain/geo';
-import { ok } from '../../http/envelope';
-import { api, type Fields } from '../../http/route';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { installGeoFunctions, parsePoint } from '../../domain/geo'
+import { ok } from '../../http/envelope'
+import { api, type Fields } from '../../http/route'
 
 /** A row of `goods` with its owner's picture and nickname. */
 export interface GoodsRow {
-  id: number;
-  member_id: number;
-  shop_id: number | null;
-  cat_id: number | null;
-  goods_name: string;
-  goods_introduce: string;
-  want_get: string;
-  price_cents: number;
-  title_pic: string;
-  goods_thumb: string;
-  province: number | null;
-  city: number | null;
-  district: number | null;
-  province_text: string;
-  city_text: string;
-  district_text: string;
-  details_address: string;
-  latitude: number | null;
-  longitude: number | null;
-  is_on_sale: number;
-  is_deleted: number;
-  stock: number;
-  created_at: number;
-  updated_at: number;
-  owner_head: string | null;
-  owner_nickname: string | null;
+  id: number
+  member_id: number
+  shop_id: number | null
+  cat_id: number | null
+  goods_name: string
+  goods_introduce: string
+  want_get: string
+  price_cents: number
+  title_pic: string
+  goods_thumb: string
+  province: number | null
+  city: number | null
+  district: number | null
+  province_text: string
+  city_text: string
+  district_text: string
+  details_address: string
+  latitude: number | null
+  longitude: number | null
+  is_on_sale: number
+  is_deleted: number
+  stock: number
+  created_at: number
+  updated_at: number
+  owner_head: string | null
+  owner_nickname: string | null
 }
 
 /** A listing as every list shows it. */
 export interface GoodsCard {
-  goods_id: number;
-  title_pic: string;
-  goods_name: string;
-  goods_introduce: string;
-  want_get: string;
-  goods_price: string;
-  update_time: string;
-  province_text: string;
-  city_text: string;
-  head_img: string;
-  user_nickname: string;
+  goods_id: number
+  title_pic: string
+  goods_name: string
+  goods_introduce: string
+  want_get: string
+  goods_price: string
+  update_time: string
+  province_text: string
+  city_text: string
+  head_img: string
+  user_nickname: string
 }
 
 export const GOODS_WITH_OWNER = `SELECT g.*, m.head_img AS owner_head, m.nickname AS owner_nickname
-  FROM goods g JOIN members m ON m.id = g.member_id`;
+  FROM goods g JOIN members m ON m.id = g.member_id`
 
-const DEFAULT_PAGE_SIZE = 12;
-const MAX_PAGE_SIZE = 50;
+const DEFAULT_PAGE_SIZE = 12
+const MAX_PAGE_SIZE = 50
 
 /** Yuan with two decimals, from cents. */
 export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2);
+  return (cents / 100).toFixed(2)
 }
 
 /** "YYYY-MM-DD HH:mm", China time. */
 export function formatDateTime(seconds: number): string {
-  const iso = new Date((seconds + 8 * 3600) * 1000).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
+  const iso = new Date((seconds + 8 * 3600) * 1000).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
 }
 
 export function toGoodsCard(row: GoodsRow): GoodsCard {
@@ -79,68 +79,70 @@ export function toGoodsCard(row: GoodsRow): GoodsCard {
     city_text: row.city_text,
     head_img: row.owner_head ?? '',
     user_nickname: row.owner_nickname ?? '',
-  };
+  }
 }
 
 function positiveInt(value: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
 
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
 
 interface Query {
-  where: string;
-  params: (string | number)[];
+  where: string
+  params: (string | number)[]
 }
 
 /** The feed's filters: city (with or without its "市"), category with its sub-categories, keyword. */
 export function goodsFilter(fields: Fields): Query {
-  const where = ['g.is_on_sale = 1', 'g.is_deleted = 0'];
-  const params: (string | number)[] = [];
-  const city = (fields.city ?? '').trim().replace(/市$/, '');
+  const where = ['g.is_on_sale = 1', 'g.is_deleted = 0']
+  const params: (string | number)[] = []
+  const city = (fields.city ?? '').trim().replace(/市$/, '')
   if (city) {
-    where.push('(g.city_text = ? OR g.city_text = ?)');
-    params.push(city, city + '市');
+    where.push('(g.city_text = ? OR g.city_text = ?)')
+    params.push(city, city + '市')
   }
-  const cat = positiveInt(fields.cat_id, 0);
+  const cat = positiveInt(fields.cat_id, 0)
   if (cat) {
-    where.push('(g.cat_id = ? OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = ?))');
-    params.push(cat, cat);
+    where.push('(g.cat_id = ? OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = ?))')
+    params.push(cat, cat)
   }
-  const keyword = (fields.keywords ?? '').trim();
+  const keyword = (fields.keywords ?? '').trim()
   if (keyword) {
-    where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_introduce LIKE ? ESCAPE '\\')");
-    const like = `%${escapeLike(keyword)}%`;
-    params.push(like, like);
+    where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_introduce LIKE ? ESCAPE '\\')")
+    const like = `%${escapeLike(keyword)}%`
+    params.push(like, like)
   }
-  return { where: where.join(' AND '), params };
+  return { where: where.join(' AND '), params }
 }
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
-  installGeoFunctions(db);
+  installGeoFunctions(db)
 
   // Nearest first when the member's position is known (listings without one last), else newest first.
   api(app, 'goods/getGoodsList', { auth: 'none' }, (fields) => {
-    const { where, params } = goodsFilter(fields);
-    const page = positiveInt(fields.start, 1);
-    const size = positiveInt(fields.page_size, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-    const point = parsePoint(fields.longitude, fields.latitude);
-    const count = db.prepare<(string | number)[], number>(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(...params) ?? 0;
-    const order = point
-      ? 'ORDER BY distance IS NULL, distance, g.id DESC'
-      : 'ORDER BY g.updated_at DESC, g.id DESC';
-    const distance = point ? 'distance_km(?, ?, g.latitude, g.longitude)' : 'NULL';
+    const { where, params } = goodsFilter(fields)
+    const page = positiveInt(fields.start, 1)
+    const size = positiveInt(fields.page_size, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
+    const point = parsePoint(fields.longitude, fields.latitude)
+    const count =
+      db
+        .prepare<(string | number)[], number>(`SELECT COUNT(*) FROM goods g WHERE ${where}`)
+        .pluck()
+        .get(...params) ?? 0
+    const order = point ? 'ORDER BY distance IS NULL, distance, g.id DESC' : 'ORDER BY g.updated_at DESC, g.id DESC'
+    const distance = point ? 'distance_km(?, ?, g.latitude, g.longitude)' : 'NULL'
     const rows = db
       .prepare<(string | number)[], GoodsRow & { distance: number | null }>(
         `SELECT * FROM (SELECT g.*, m.head_img AS owner_head, m.nickname AS owner_nickname, ${distance} AS distance
            FROM goods g JOIN members m ON m.id = g.member_id WHERE ${where}) g ${order} LIMIT ? OFFSET ?`,
       )
-      .all(...(point ? [point.lat, point.lng] : []), ...params, size, (page - 1) * size);
+      .all(...(point ? [point.lat, point.lng] : []), ...params, size, (page - 1) * size)
     const list = rows.map((r) => ({
       ...toGoodsCard(r),
       ...(r.distance === null ? {} : { distance: Math.round(r.distance * 10) / 10 }),
-    }));
-    return ok({ list, count });
-  });
+    }))
+    return ok({ list, count })
+  })
 }

@@ -45,7 +45,10 @@ export function bindBrowserHistory(): Promise<void> {
 
 /** One back action: an open overlay first, else the page below, else leave the app. */
 function backAction(rearm: boolean): void {
-  const arm = () => (rearm ? history.pushState({ tavrolo: 'top' }, '', topAddress()) : history.replaceState({ tavrolo: 'top' }, '', topAddress()))
+  const arm = () =>
+    rearm
+      ? history.pushState({ tavrolo: 'top' }, '', topAddress())
+      : history.replaceState({ tavrolo: 'top' }, '', topAddress())
   if (offerBack()) {
     arm()
     return

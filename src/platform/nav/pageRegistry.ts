@@ -3,10 +3,16 @@ import type { Component } from 'vue'
 export type PageLoader = () => Promise<{ default: Component }>
 
 // Every built page is found by its file name, so adding a page needs no registration step.
-const found = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/noNet.vue', '!../../pages/index/index.vue'])
+const found = import.meta.glob<{ default: Component }>([
+  '../../pages/**/*.vue',
+  '!../../pages/index/noNet.vue',
+  '!../../pages/index/index.vue',
+])
 // Shipped in the first bundle: the entry page (one request less before the first screen draws)
 // and the no-network page (it must open while offline).
-const eager = import.meta.glob<{ default: Component }>(['../../pages/index/index.vue', '../../pages/index/noNet.vue'], { eager: true })
+const eager = import.meta.glob<{ default: Component }>(['../../pages/index/index.vue', '../../pages/index/noNet.vue'], {
+  eager: true,
+})
 
 function toLoaders(mods: Record<string, PageLoader>): Map<string, PageLoader> {
   const m = new Map<string, PageLoader>()

@@ -26,7 +26,10 @@ export function parseUrl(url: string): { path: string; query: Query } {
 }
 
 /** Builds a page address with every query value encoded, so texts with "&", "=" or "?" survive. */
-export function buildUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function buildUrl(
+  path: string,
+  query: Record<string, string | number | boolean | null | undefined> = {},
+): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? 'null' : String(v))}`)

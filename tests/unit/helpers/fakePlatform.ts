@@ -3,7 +3,8 @@ import { platform, setPlatform, type HttpRequest, type HttpResponse, type Platfo
 import { memoryStorage } from '@/platform/storage'
 
 export type Reply = Record<string, unknown>
-export type Handler = Reply | ((fields: Record<string, unknown>, req: HttpRequest) => Reply | Promise<Reply> | HttpResponse)
+export type Handler =
+  Reply | ((fields: Record<string, unknown>, req: HttpRequest) => Reply | Promise<Reply> | HttpResponse)
 
 /** Where a scripted request went, with its fields. */
 export interface SentRequest {
@@ -56,12 +57,18 @@ export function fakePlatform(routes: Record<string, Handler> = {}) {
   const runtime: Platform['runtime'] = {
     version: () => ({ name: '1.0', code: 100 }),
     quit: vi.fn(() => void calls.push('quit')),
-    downloadFile: vi.fn(async (o: { folder: string; fileName: string }) => ({ statusCode: 200, tempFilePath: `_doc/${o.folder}/${o.fileName}` })),
+    downloadFile: vi.fn(async (o: { folder: string; fileName: string }) => ({
+      statusCode: 200,
+      tempFilePath: `_doc/${o.folder}/${o.fileName}`,
+    })),
     installPackage: vi.fn(async () => undefined),
     restart: vi.fn(() => void calls.push('restart')),
   }
   const upload: Platform['upload'] = {
-    uploadFile: vi.fn(async () => ({ data: JSON.stringify({ code: 1, msg: 'ok', data: '/static/uploads/x.png' }), statusCode: 200 })),
+    uploadFile: vi.fn(async () => ({
+      data: JSON.stringify({ code: 1, msg: 'ok', data: '/static/uploads/x.png' }),
+      statusCode: 200,
+    })),
   }
   const restore = setPlatform({ ui, http, device, runtime, upload, storage })
   return {

@@ -20,7 +20,10 @@ export function mountApp(pages: Record<string, Component>) {
     wrapper,
     restore,
     /** Visible page ids, bottom to top, and which one shows. */
-    pages: () => [...document.querySelectorAll<HTMLElement>('[data-pageid]')].map((e) => e.dataset.pageid + (e.style.display === 'none' ? '' : '*')),
+    pages: () =>
+      [...document.querySelectorAll<HTMLElement>('[data-pageid]')].map(
+        (e) => e.dataset.pageid + (e.style.display === 'none' ? '' : '*'),
+      ),
     unmount() {
       wrapper.unmount()
       restore()

@@ -17,11 +17,27 @@ const detail = (over: Reply = {}): Reply => ({
   msg: '',
   data: {
     list: {
-      goods_id: 8, goods_name: '九成新 篮球', goods_price: '120.00', want_get: '一本书', goods_introduce: '好用', update_time: '2024-04-01 10:00',
-      head_img: '/static/seed/head-01.png', user_nickname: '小林', goods_thumb: ['/static/seed/goods-01.png', '/static/seed/goods-02.png'],
-      latitude: 34.7, longitude: 113.6, details_address: '郑州市金水区花园路1号', collect: 0, ...over,
+      goods_id: 8,
+      goods_name: '九成新 篮球',
+      goods_price: '120.00',
+      want_get: '一本书',
+      goods_introduce: '好用',
+      update_time: '2024-04-01 10:00',
+      head_img: '/static/seed/head-01.png',
+      user_nickname: '小林',
+      goods_thumb: ['/static/seed/goods-01.png', '/static/seed/goods-02.png'],
+      latitude: 34.7,
+      longitude: 113.6,
+      details_address: '郑州市金水区花园路1号',
+      collect: 0,
+      ...over,
     },
-    shop_view: { shop_id: 3, shop_logo: '/static/seed/logo-01.png', shop_name: '小林的小店', shop_mobile: '18800000001' },
+    shop_view: {
+      shop_id: 3,
+      shop_logo: '/static/seed/logo-01.png',
+      shop_name: '小林的小店',
+      shop_mobile: '18800000001',
+    },
   },
 })
 
@@ -82,7 +98,9 @@ describe('loading', () => {
     expect(fake.to('goods/getGoodsDetails')[0].fields.id).toBe('8')
     expect(page().textContent).toContain('想要换：一本书')
     expect(page().textContent).toContain('￥120.00')
-    const pics = [...page().querySelectorAll<HTMLImageElement>('[data-testid="detail-picture"] img')].map((i) => i.getAttribute('src'))
+    const pics = [...page().querySelectorAll<HTMLImageElement>('[data-testid="detail-picture"] img')].map((i) =>
+      i.getAttribute('src'),
+    )
     expect(pics).toEqual([$ENV.IMG_URL + '/static/seed/goods-01.png', $ENV.IMG_URL + '/static/seed/goods-02.png'])
   })
 
@@ -98,19 +116,29 @@ describe('loading', () => {
   })
 
   it('stays with empty fields after a lost network, its buttons acting on the query id', async () => {
-    await open({ 'goods/getGoodsDetails': undefined as never, 'goods/saveCartGoodsAdd': { code: 1, msg: '', data: { cart_id: 4 } } })
+    await open({
+      'goods/getGoodsDetails': undefined as never,
+      'goods/saveCartGoodsAdd': { code: 1, msg: '', data: { cart_id: 4 } },
+    })
     expect(page().querySelector('.detail__footer')).not.toBeNull()
     tap('立即购买')
     await flush()
     expect(fake.to('goods/saveCartGoodsAdd')[0].fields.goods_id).toBe('8')
   })
 
-  it('opens the map at the listing\'s place and previews the pictures from the one tapped', async () => {
+  it("opens the map at the listing's place and previews the pictures from the one tapped", async () => {
     await open()
     page().querySelector<HTMLElement>('[data-testid="detail-address"]')!.click()
-    expect(location.openLocation).toHaveBeenCalledWith({ latitude: 34.7, longitude: 113.6, name: '郑州市金水区花园路1号' })
+    expect(location.openLocation).toHaveBeenCalledWith({
+      latitude: 34.7,
+      longitude: 113.6,
+      name: '郑州市金水区花园路1号',
+    })
     page().querySelectorAll<HTMLElement>('[data-testid="detail-picture"]')[1].click()
-    expect(media.previewImage).toHaveBeenCalledWith({ urls: [$ENV.IMG_URL + '/static/seed/goods-01.png', $ENV.IMG_URL + '/static/seed/goods-02.png'], current: 1 })
+    expect(media.previewImage).toHaveBeenCalledWith({
+      urls: [$ENV.IMG_URL + '/static/seed/goods-01.png', $ENV.IMG_URL + '/static/seed/goods-02.png'],
+      current: 1,
+    })
   })
 })
 
@@ -176,7 +204,10 @@ describe('favourite', () => {
     const heard: unknown[] = []
     const onQx = (p: unknown) => heard.push(p)
     bus.on('qxgood', onQx)
-    await open({ 'user/saveCollectAdd': { code: 1, msg: '', data: null }, 'user/deleteCollect': { code: 1, msg: '', data: null } })
+    await open({
+      'user/saveCollectAdd': { code: 1, msg: '', data: null },
+      'user/deleteCollect': { code: 1, msg: '', data: null },
+    })
     const star = () => page().querySelector('[data-testid="detail-collect"]')!
 
     tap('收藏')
@@ -199,7 +230,10 @@ describe('favourite', () => {
   })
 
   it('keeps the flag on a refusal and sends nothing on "取消"', async () => {
-    await open({ 'goods/getGoodsDetails': detail({ collect: 1 }), 'user/deleteCollect': { code: 0, msg: '操作失败', data: null } })
+    await open({
+      'goods/getGoodsDetails': detail({ collect: 1 }),
+      'user/deleteCollect': { code: 0, msg: '操作失败', data: null },
+    })
     tap('收藏')
     await answer('取消')
     expect(fake.to('user/deleteCollect')).toEqual([])
@@ -211,7 +245,9 @@ describe('favourite', () => {
 })
 
 describe('contacting the store', () => {
-  const profile = (level: number) => ({ 'user/getUserInfo': { code: 1, msg: '', data: { user_id: 1, userinfo: { level } } } })
+  const profile = (level: number) => ({
+    'user/getUserInfo': { code: 1, msg: '', data: { user_id: 1, userinfo: { level } } },
+  })
 
   it('refuses a non-member with the membership offer', async () => {
     await open(profile(1))
@@ -222,7 +258,7 @@ describe('contacting the store', () => {
     expect(top().route).toBe('pages/user/buy_menber')
   })
 
-  it('asks before calling the store\'s number', async () => {
+  it("asks before calling the store's number", async () => {
     await open(profile(2))
     tap('联系门店')
     await flush()

@@ -22,7 +22,10 @@ const line = (cart_id: number, goods_price: string, goods_number: number): CartL
   goods_price,
   goods_number,
 })
-const group = (id: number, type: number, goods: CartLine[]): CartGroup => ({ shop: { id, type, shop_logo: '/l.png', shop_name: `店${id}` }, goods })
+const group = (id: number, type: number, goods: CartLine[]): CartGroup => ({
+  shop: { id, type, shop_logo: '/l.png', shop_name: `店${id}` },
+  goods,
+})
 
 /** Two ordinary stores and a catering store. */
 const cart = () => [
@@ -119,7 +122,11 @@ describe('selection', () => {
 
 describe('checkout', () => {
   it.each([
-    ['lines of an ordinary and a catering store, neither store full', [0, 3], '普通店铺商品与餐饮店铺商品不能同时下单哦！'],
+    [
+      'lines of an ordinary and a catering store, neither store full',
+      [0, 3],
+      '普通店铺商品与餐饮店铺商品不能同时下单哦！',
+    ],
     ['nothing', [], '请选择商品后结算~'],
   ])('refuses %s', async (_case, picked, message) => {
     const fake = await open({})
@@ -156,13 +163,16 @@ describe('quantities', () => {
   it('sends one request per line at a time and then only the latest of the taps made meanwhile', async () => {
     const answers: ((r: Record<string, unknown>) => void)[] = []
     const fake = await open({
-      'goods/saveCartGoodsnNumberChange': () => new Promise<Record<string, unknown>>((resolve) => answers.push(resolve)),
+      'goods/saveCartGoodsnNumberChange': () =>
+        new Promise<Record<string, unknown>>((resolve) => answers.push(resolve)),
     })
     await page.tap(lineEls()[1])
     await page.tap(plus(1))
     await page.tap(plus(1))
     await page.tap(plus(1))
-    expect(fake.to('goods/saveCartGoodsnNumberChange').map((s) => s.fields)).toMatchObject([{ cart_id: '2', goods_number: 2 }])
+    expect(fake.to('goods/saveCartGoodsnNumberChange').map((s) => s.fields)).toMatchObject([
+      { cart_id: '2', goods_number: 2 },
+    ])
     expect(shown(1)).toBe('4')
     answers.shift()!({ code: 1, msg: '修改成功' })
     await flush()
@@ -173,10 +183,11 @@ describe('quantities', () => {
     expect([shown(1), total(), payText()]).toEqual(['4', '¥12.00', '结算(4)'])
   })
 
-  it('shows the backend\'s number after a refusal, with its message, drops the taps queued on it, and the total follows', async () => {
+  it("shows the backend's number after a refusal, with its message, drops the taps queued on it, and the total follows", async () => {
     const answers: ((r: Record<string, unknown>) => void)[] = []
     const fake = await open({
-      'goods/saveCartGoodsnNumberChange': () => new Promise<Record<string, unknown>>((resolve) => answers.push(resolve)),
+      'goods/saveCartGoodsnNumberChange': () =>
+        new Promise<Record<string, unknown>>((resolve) => answers.push(resolve)),
     })
     await page.tap(lineEls()[0])
     await page.tap(plus(0))
@@ -207,7 +218,9 @@ describe('manage mode', () => {
       'goods/getCartGoodsList': () => ({ code: 1, data: groups }),
       'goods/saveCartGoodsDel': (f) => {
         const gone = String(f.cart_id).split(',')
-        groups = groups.map((g) => ({ ...g, goods: g.goods.filter((l) => !gone.includes(String(l.cart_id))) })).filter((g) => g.goods.length)
+        groups = groups
+          .map((g) => ({ ...g, goods: g.goods.filter((l) => !gone.includes(String(l.cart_id))) }))
+          .filter((g) => g.goods.length)
         return { code: 1, msg: '删除成功' }
       },
     })

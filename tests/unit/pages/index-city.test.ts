@@ -15,22 +15,49 @@ const CITY_LIST = {
   data: {
     list: [
       { letter: '#', data: [] },
-      { letter: 'B', data: [{ region_name: '北京', initials: 'BJ' }, { region_name: '保定', initials: 'BD' }] },
-      { letter: 'Z', data: [{ region_name: '郑州', initials: 'ZZ' }, { region_name: '珠海', initials: 'ZH' }] },
+      {
+        letter: 'B',
+        data: [
+          { region_name: '北京', initials: 'BJ' },
+          { region_name: '保定', initials: 'BD' },
+        ],
+      },
+      {
+        letter: 'Z',
+        data: [
+          { region_name: '郑州', initials: 'ZZ' },
+          { region_name: '珠海', initials: 'ZH' },
+        ],
+      },
     ],
   },
 }
-const HOT = { code: 1, msg: '', data: [{ region_name: '上海', initials: 'SH' }, { region_name: '广州', initials: 'GZ' }] }
+const HOT = {
+  code: 1,
+  msg: '',
+  data: [
+    { region_name: '上海', initials: 'SH' },
+    { region_name: '广州', initials: 'GZ' },
+  ],
+}
 
 let app: ReturnType<typeof mountApp> | undefined
 let fake: ReturnType<typeof fakePlatform>
 
-async function open({ history, query = '', dingwei = '', stored = '' }: { history?: string; query?: string; dingwei?: string; stored?: string } = {}) {
+async function open({
+  history,
+  query = '',
+  dingwei = '',
+  stored = '',
+}: { history?: string; query?: string; dingwei?: string; stored?: string } = {}) {
   fake = fakePlatform({ 'common/getCityList': CITY_LIST, 'common/getHotCity': HOT })
   if (history !== undefined) fake.storage.set(STORAGE.city_data, history)
   if (stored) fake.storage.set(STORAGE.CITY, stored)
   if (dingwei) useStore().City(dingwei)
-  app = mountApp({ 'pages/index/index': defineComponent({ setup: () => () => h('div', 'home') }), 'pages/index/city': CityPage })
+  app = mountApp({
+    'pages/index/index': defineComponent({ setup: () => () => h('div', 'home') }),
+    'pages/index/city': CityPage,
+  })
   await launch()
   await navigateTo('/pages/index/city' + query)
   await flush()
@@ -39,7 +66,8 @@ async function open({ history, query = '', dingwei = '', stored = '' }: { histor
 
 const page = () => document.querySelector<HTMLElement>('[data-pageid="pages/index/city"]')!
 const top = () => getCurrentPages().at(-1)!.route
-const recent = () => [...page().querySelectorAll('[data-testid="city-recent"] .city__chip-name')].map((e) => e.textContent)
+const recent = () =>
+  [...page().querySelectorAll('[data-testid="city-recent"] .city__chip-name')].map((e) => e.textContent)
 function tapCity(name: string) {
   const b = [...page().querySelectorAll<HTMLButtonElement>('button')].find((e) => e.textContent?.trim() === name)
   if (!b) throw new Error(`no city ${name}`)
@@ -134,7 +162,9 @@ describe('search', () => {
   it('refuses an empty keyword from the button and the keyboard', async () => {
     await open()
     tapCity('搜索')
-    page().querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    page()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }))
     expect(fake.toasts).toEqual(['请输入关键字', '请输入关键字'])
     expect(fake.device.hideKeyboard).toHaveBeenCalledOnce()
   })

@@ -17,11 +17,24 @@ const REGEO = settings.GEO_ROOT + 'v3/geocode/regeo'
 const FIX = { longitude: 113.65, latitude: 34.76 }
 const stub = (name: string) => defineComponent({ name, setup: () => () => h('div', name) })
 
-const regeoOk = (city: unknown): Reply => ({ status: '1', info: 'OK', regeocode: { addressComponent: { province: '河南省', city } } })
+const regeoOk = (city: unknown): Reply => ({
+  status: '1',
+  info: 'OK',
+  regeocode: { addressComponent: { province: '河南省', city } },
+})
 const cards = (city: string, n = 2) =>
   Array.from({ length: n }, (_, i) => ({
-    goods_id: `${city}-${i}`, goods_name: `${city}的商品${i}`, title_pic: '/static/seed/goods-01.png', goods_introduce: '',
-    want_get: '书', goods_price: '10.00', update_time: '', province_text: '', city_text: city, head_img: '', user_nickname: '',
+    goods_id: `${city}-${i}`,
+    goods_name: `${city}的商品${i}`,
+    title_pic: '/static/seed/goods-01.png',
+    goods_introduce: '',
+    want_get: '书',
+    goods_price: '10.00',
+    update_time: '',
+    province_text: '',
+    city_text: city,
+    head_img: '',
+    user_nickname: '',
   }))
 /** The feed answers with listings of the city it was asked for. */
 const feed: Handler = (f) => {
@@ -40,15 +53,30 @@ interface Start {
 
 async function start({ routes = {}, location, storage = {} }: Start = {}) {
   fake = fakePlatform({
-    'common/getBannerList': { code: 1, msg: '', data: { list: [{ img: '/static/seed/banner-1.png', param_type: 1, param: '5' }] } },
-    'common/getIndexCat': { code: 1, msg: '', data: { list: [{ img: '/i.png', cat_name: '数码', sort: 1, parame: 7 }, { img: '/a.png', cat_name: '全部分类', sort: 99, parame: 0 }] } },
+    'common/getBannerList': {
+      code: 1,
+      msg: '',
+      data: { list: [{ img: '/static/seed/banner-1.png', param_type: 1, param: '5' }] },
+    },
+    'common/getIndexCat': {
+      code: 1,
+      msg: '',
+      data: {
+        list: [
+          { img: '/i.png', cat_name: '数码', sort: 1, parame: 7 },
+          { img: '/a.png', cat_name: '全部分类', sort: 99, parame: 0 },
+        ],
+      },
+    },
     'goods/getGoodsList': feed,
     'user/getSystemVersion': { code: 1, msg: '', data: { version: '1.0', is_update_apk: '' } },
     [REGEO]: regeoOk('郑州市'),
     ...routes,
   })
   for (const [k, v] of Object.entries(storage)) fake.storage.set(k, v)
-  setPlatform({ location: { getLocation: vi.fn(async () => ({ ...FIX })), openLocation: vi.fn(() => true), ...location } })
+  setPlatform({
+    location: { getLocation: vi.fn(async () => ({ ...FIX })), openLocation: vi.fn(() => true), ...location },
+  })
   app = mountApp({
     'pages/index/index': HomePage,
     'pages/index/cate_list': stub('cate_list'),
@@ -61,8 +89,12 @@ async function start({ routes = {}, location, storage = {} }: Start = {}) {
 }
 
 const home = () => document.querySelector<HTMLElement>('[data-pageid="pages/index/index"]')!
-const shownCities = () => [...home().querySelectorAll('[data-testid="goods-card"] .goods-card__name')].map((e) => e.textContent)
-const feedAsks = () => fake.to('goods/getGoodsList').map((s) => ({ start: s.fields.start, city: s.fields.city, longitude: s.fields.longitude }))
+const shownCities = () =>
+  [...home().querySelectorAll('[data-testid="goods-card"] .goods-card__name')].map((e) => e.textContent)
+const feedAsks = () =>
+  fake
+    .to('goods/getGoodsList')
+    .map((s) => ({ start: s.fields.start, city: s.fields.city, longitude: s.fields.longitude }))
 
 afterEach(() => {
   // Unmounting the root does not unload the pages; their event handlers must go with them.
@@ -129,7 +161,9 @@ describe('start-up', () => {
 
   it('accepting the privacy notice hides it at once and stores the answer', async () => {
     await start()
-    ;[...home().querySelectorAll<HTMLButtonElement>('[data-testid="privacy-popup"] button')].find((b) => b.textContent === '同意')!.click()
+    ;[...home().querySelectorAll<HTMLButtonElement>('[data-testid="privacy-popup"] button')]
+      .find((b) => b.textContent === '同意')!
+      .click()
     await nextTick()
     expect(home().querySelector('[data-testid="privacy-popup"]')).toBeNull()
     expect(useStore().is_frist).toBe(false)
@@ -138,19 +172,23 @@ describe('start-up', () => {
 })
 
 describe('reloading the feed', () => {
-  it.each(['update_index', 'change_follow'] as const)('%s empties the feed and asks for page 1 again', async (event) => {
-    await start()
-    emit(event, { msg: '页面更新' })
-    await flush()
-    expect(feedAsks()).toHaveLength(3)
-    expect(feedAsks()[2]).toEqual({ start: 1, city: '郑州', longitude: FIX.longitude })
-  })
+  it.each(['update_index', 'change_follow'] as const)(
+    '%s empties the feed and asks for page 1 again',
+    async (event) => {
+      await start()
+      emit(event, { msg: '页面更新' })
+      await flush()
+      expect(feedAsks()).toHaveLength(3)
+      expect(feedAsks()[2]).toEqual({ start: 1, city: '郑州', longitude: FIX.longitude })
+    },
+  )
 
   it('drops a reply asked for before the city was known, so no other city shows', async () => {
     let early: ((r: Reply) => void) | undefined
     await start({
       routes: {
-        'goods/getGoodsList': (f) => (f.city ? feed(f, {} as never) : new Promise<Reply>((resolve) => (early = resolve))),
+        'goods/getGoodsList': (f) =>
+          f.city ? feed(f, {} as never) : new Promise<Reply>((resolve) => (early = resolve)),
       },
     })
     expect(shownCities()).toEqual(['郑州的商品0', '郑州的商品1'])
@@ -179,7 +217,11 @@ describe('reloading the feed', () => {
     expect(fake.to('common/getBannerList')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await flush()
-    expect([fake.to('common/getBannerList').length, fake.to('common/getIndexCat').length, fake.to('user/getSystemVersion').length]).toEqual([2, 2, 2])
+    expect([
+      fake.to('common/getBannerList').length,
+      fake.to('common/getIndexCat').length,
+      fake.to('user/getSystemVersion').length,
+    ]).toEqual([2, 2, 2])
     expect(feedAsks().at(-1)).toEqual({ start: 1, city: '郑州', longitude: FIX.longitude })
     expect(fake.to(REGEO)).toHaveLength(1)
     expect(page.refreshing).toBe(false)
@@ -204,7 +246,10 @@ describe('navigation', () => {
   it.each([
     [{ param_type: 1, param: '5' }, '/pages/good/detail?id=5'],
     [{ param_type: '2', param: '9' }, '/pages/index/gg_detail?id=9'],
-    [{ param_type: 3, param: 'https://a.example/x?y=1' }, '/pages/public/webview?link=https%3A%2F%2Fa.example%2Fx%3Fy%3D1'],
+    [
+      { param_type: 3, param: 'https://a.example/x?y=1' },
+      '/pages/public/webview?link=https%3A%2F%2Fa.example%2Fx%3Fy%3D1',
+    ],
     [{ param_type: 3, param: 'javascript:alert(1)' }, undefined],
     [{ param_type: 3, param: '//evil.example' }, undefined],
     [{ param_type: 4, param: '3' }, '/pages/good/shop?id=3'],

@@ -17,7 +17,9 @@ export function driver(route: string) {
     return el
   }
   const button = (text: string) => {
-    const el = [...root().querySelectorAll<HTMLElement>('button, a, [role="checkbox"]')].find((b) => b.textContent?.trim() === text)
+    const el = [...root().querySelectorAll<HTMLElement>('button, a, [role="checkbox"]')].find(
+      (b) => b.textContent?.trim() === text,
+    )
     if (!el) throw new Error(`no button "${text}"`)
     return el
   }
@@ -57,14 +59,25 @@ export const routes = () => getCurrentPages().map((p) => p.route)
  * Mounts the app with the pages under test and recording stand-ins for the rest, then opens `url`
  * above the home tab and a page that asked for the login.
  */
-export async function openAbove(pages: Record<string, Component>, url: string, backend: Record<string, Handler> = {}, below = ['/pages/good/detail']) {
+export async function openAbove(
+  pages: Record<string, Component>,
+  url: string,
+  backend: Record<string, Handler> = {},
+  below = ['/pages/good/detail'],
+) {
   const log: string[] = []
   const fake = fakePlatform(backend)
   const stand = Object.fromEntries(
-    ['pages/index/index', 'pages/good/detail', 'pages/user/set', 'pages/user/xieyi', 'pages/public/login', 'pages/public/reg', 'pages/public/forget', 'pages/public/bind_tel'].map((p) => [
-      p,
-      recordingPage(p, log),
-    ]),
+    [
+      'pages/index/index',
+      'pages/good/detail',
+      'pages/user/set',
+      'pages/user/xieyi',
+      'pages/public/login',
+      'pages/public/reg',
+      'pages/public/forget',
+      'pages/public/bind_tel',
+    ].map((p) => [p, recordingPage(p, log)]),
   )
   const app = mountApp({ ...stand, ...pages })
   await launch()

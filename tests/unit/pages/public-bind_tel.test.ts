@@ -10,7 +10,13 @@ const PHONE = '请输入手机号'
 const CODE = '请输入验证码'
 const PASSWORD = '请输入密码（字母加数字6~12位）'
 const TOKEN = 'b'.repeat(64)
-const PROFILE = { openId: 'oTav7', nickName: '海边的风', avatarUrl: 'https://wx.example/a.png', sex: 'm', type: 'wechat' }
+const PROFILE = {
+  openId: 'oTav7',
+  nickName: '海边的风',
+  avatarUrl: 'https://wx.example/a.png',
+  sex: 'm',
+  type: 'wechat',
+}
 
 let opened: Awaited<ReturnType<typeof openAbove>> | undefined
 afterEach(() => {
@@ -21,10 +27,12 @@ afterEach(() => {
 // Pushed above the login page by the WeChat quick login.
 async function openBind(backend: Record<string, Handler> = {}, query: Record<string, string> = PROFILE) {
   vi.useFakeTimers()
-  opened = await openAbove({ [BIND]: BindPage }, buildUrl('/' + BIND, query), { 'user/getUserInfo': { code: 1, msg: '', data: { userinfo: { user_nickname: '海边的风' } } }, ...backend }, [
-    '/pages/good/detail',
-    '/pages/public/login',
-  ])
+  opened = await openAbove(
+    { [BIND]: BindPage },
+    buildUrl('/' + BIND, query),
+    { 'user/getUserInfo': { code: 1, msg: '', data: { userinfo: { user_nickname: '海边的风' } } }, ...backend },
+    ['/pages/good/detail', '/pages/public/login'],
+  )
   return { page: driver(BIND), backend: opened.backend }
 }
 
@@ -36,7 +44,9 @@ async function fillForm(page: ReturnType<typeof driver>, o: { phone?: string; co
 
 describe('phone binding after a WeChat login', () => {
   it('binds with the profile of the query, keeps the token from data.user_token and goes back past the login page', async () => {
-    const { page, backend } = await openBind({ 'user/thirdBindPhone': { code: 1, msg: '绑定成功', data: { user_token: TOKEN } } })
+    const { page, backend } = await openBind({
+      'user/thirdBindPhone': { code: 1, msg: '绑定成功', data: { user_token: TOKEN } },
+    })
     await fillForm(page)
     await page.tap('确定')
     expect(backend.to('user/thirdBindPhone')[0].fields).toEqual({
@@ -70,19 +80,19 @@ describe('phone binding after a WeChat login', () => {
     expect(backend.to('user/thirdBindPhone')[0].fields.sex).toBe(sent)
   })
 
-  it.each([
-    [{ code: 0, msg: '验证码错误' }],
-    [{ code: 1, msg: '绑定成功', data: null }],
-  ])('shows the msg of %o and leaves the page as it is', async (reply) => {
-    const { page, backend } = await openBind({ 'user/thirdBindPhone': reply })
-    await fillForm(page)
-    await page.tap('确定')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(backend.toasts).toEqual([reply.msg])
-    expect(backend.storage.get('USER_TOKEN')).toBe('')
-    expect(routes().at(-1)).toBe(BIND)
-    expect(page.field(PHONE).value).toBe('13900000555')
-  })
+  it.each([[{ code: 0, msg: '验证码错误' }], [{ code: 1, msg: '绑定成功', data: null }]])(
+    'shows the msg of %o and leaves the page as it is',
+    async (reply) => {
+      const { page, backend } = await openBind({ 'user/thirdBindPhone': reply })
+      await fillForm(page)
+      await page.tap('确定')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(backend.toasts).toEqual([reply.msg])
+      expect(backend.storage.get('USER_TOKEN')).toBe('')
+      expect(routes().at(-1)).toBe(BIND)
+      expect(page.field(PHONE).value).toBe('13900000555')
+    },
+  )
 
   it.each([
     ['an empty number', { phone: '' }, '请输入手机号'],

@@ -18,11 +18,17 @@ afterEach(() => {
 // Opened from the login page, as "忘记密码" does.
 async function openForget(backend: Record<string, Handler> = {}) {
   vi.useFakeTimers()
-  opened = await openAbove({ [FORGET]: ForgetPage }, '/' + FORGET, backend, ['/pages/good/detail', '/pages/public/login'])
+  opened = await openAbove({ [FORGET]: ForgetPage }, '/' + FORGET, backend, [
+    '/pages/good/detail',
+    '/pages/public/login',
+  ])
   return { page: driver(FORGET), backend: opened.backend }
 }
 
-async function fillForm(page: ReturnType<typeof driver>, o: { phone?: string; code?: string; password?: string; repassword?: string } = {}) {
+async function fillForm(
+  page: ReturnType<typeof driver>,
+  o: { phone?: string; code?: string; password?: string; repassword?: string } = {},
+) {
   await page.fill(PHONE, o.phone ?? '13800000001')
   await page.fill(CODE, o.code ?? '112233')
   await page.fill(PASSWORD, o.password ?? 'new12345', 0)
@@ -31,10 +37,17 @@ async function fillForm(page: ReturnType<typeof driver>, o: { phone?: string; co
 
 describe('password recovery', () => {
   it('sends both passwords as typed and goes back to the login page 500 ms after a reset, signing nobody in', async () => {
-    const { page, backend } = await openForget({ 'user/resetPasswordPer': { code: 1, msg: '密码重置成功', data: { mobile: '13800000001' } } })
+    const { page, backend } = await openForget({
+      'user/resetPasswordPer': { code: 1, msg: '密码重置成功', data: { mobile: '13800000001' } },
+    })
     await fillForm(page)
     await page.tap('重置密码')
-    expect(backend.to('user/resetPasswordPer')[0].fields).toMatchObject({ mobile: '13800000001', password: 'new12345', code: '112233', repassword: 'new12346' })
+    expect(backend.to('user/resetPasswordPer')[0].fields).toMatchObject({
+      mobile: '13800000001',
+      password: 'new12345',
+      code: '112233',
+      repassword: 'new12346',
+    })
     expect(backend.toasts).toEqual(['密码重置成功'])
     expect(backend.device.hideKeyboard).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(499)
@@ -45,18 +58,18 @@ describe('password recovery', () => {
     expect(backend.storage.get('USER_TOKEN')).toBe('')
   })
 
-  it.each([
-    [{ code: 0, msg: '两次输入的密码不一致' }],
-    [{ code: 1, msg: '重置失败', data: null }],
-  ])('shows the msg of %o and stays with the fields kept', async (reply) => {
-    const { page, backend } = await openForget({ 'user/resetPasswordPer': reply })
-    await fillForm(page)
-    await page.tap('重置密码')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(backend.toasts).toEqual([reply.msg])
-    expect(routes().at(-1)).toBe(FORGET)
-    expect(page.field(CODE).value).toBe('112233')
-  })
+  it.each([[{ code: 0, msg: '两次输入的密码不一致' }], [{ code: 1, msg: '重置失败', data: null }]])(
+    'shows the msg of %o and stays with the fields kept',
+    async (reply) => {
+      const { page, backend } = await openForget({ 'user/resetPasswordPer': reply })
+      await fillForm(page)
+      await page.tap('重置密码')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(backend.toasts).toEqual([reply.msg])
+      expect(routes().at(-1)).toBe(FORGET)
+      expect(page.field(CODE).value).toBe('112233')
+    },
+  )
 
   it.each([
     ['an empty number', { phone: '' }, '请输入手机号'],

@@ -52,7 +52,10 @@ describe('the login page', () => {
   })
 
   it('signs in with an SMS code after sending one with purpose "3"', async () => {
-    const { page, backend } = await openLogin({ 'common/sendSmsCode': { code: 1, msg: '发送成功' }, 'user/loginBySms': OK_LOGIN })
+    const { page, backend } = await openLogin({
+      'common/sendSmsCode': { code: 1, msg: '发送成功' },
+      'user/loginBySms': OK_LOGIN,
+    })
     await page.fill(PHONE, '13800000001')
     await page.tap('获取验证码')
     expect(backend.to('common/sendSmsCode')[0].fields).toMatchObject({ mobile: '13800000001', type: '3' })
@@ -188,14 +191,16 @@ describe('the SMS-code login page', () => {
   async function openCodeLogin(backend: Record<string, Handler> = {}) {
     vi.useFakeTimers()
     // Under it: the asking page and one more, because a login here goes back two pages.
-    opened = await openAbove({ [LOGIN]: LoginPage, [CODE_LOGIN]: CodeLoginPage }, '/' + CODE_LOGIN, { 'user/getUserInfo': ME, ...backend }, [
-      '/pages/good/detail',
-      '/pages/user/set',
-    ])
+    opened = await openAbove(
+      { [LOGIN]: LoginPage, [CODE_LOGIN]: CodeLoginPage },
+      '/' + CODE_LOGIN,
+      { 'user/getUserInfo': ME, ...backend },
+      ['/pages/good/detail', '/pages/user/set'],
+    )
     return { page: driver(CODE_LOGIN), backend: opened.backend }
   }
 
-  it('shows a refusal in the backend\'s own words and keeps the fields', async () => {
+  it("shows a refusal in the backend's own words and keeps the fields", async () => {
     const { page, backend } = await openCodeLogin({ 'user/loginBySms': { code: 0, msg: '验证码已过期，请重新获取' } })
     await page.fill(PHONE, '13800000001')
     await page.fill(CODE, '123456')

@@ -19,11 +19,17 @@ afterEach(() => {
 
 async function openReg(backend: Record<string, Handler> = {}) {
   vi.useFakeTimers()
-  opened = await openAbove({ [REG]: RegPage }, '/' + REG, { 'user/getUserInfo': { code: 1, msg: '', data: { userinfo: { user_nickname: '用户0123' } } }, ...backend })
+  opened = await openAbove({ [REG]: RegPage }, '/' + REG, {
+    'user/getUserInfo': { code: 1, msg: '', data: { userinfo: { user_nickname: '用户0123' } } },
+    ...backend,
+  })
   return { page: driver(REG), backend: opened.backend }
 }
 
-async function fillForm(page: ReturnType<typeof driver>, o: { phone?: string; code?: string; password?: string; tick?: boolean } = {}) {
+async function fillForm(
+  page: ReturnType<typeof driver>,
+  o: { phone?: string; code?: string; password?: string; tick?: boolean } = {},
+) {
   await page.fill(PHONE, o.phone ?? '13900000123')
   await page.fill(CODE, o.code ?? '654321')
   await page.fill(PASSWORD, o.password ?? 'abc12345')
@@ -31,12 +37,16 @@ async function fillForm(page: ReturnType<typeof driver>, o: { phone?: string; co
 }
 
 describe('registration', () => {
-  it('takes the login page\'s place and, registered, goes back to the asking page logged in', async () => {
+  it("takes the login page's place and, registered, goes back to the asking page logged in", async () => {
     vi.useFakeTimers()
     opened = await openAbove({ 'pages/public/login': LoginPage, [REG]: RegPage }, '/pages/public/login', {
       'user/getSystemMobile': { code: 1, msg: '', data: { is_hidden: 0 } },
       'user/registerByMobile': { code: 1, msg: '注册成功', data: { user_id: 9, userinfo: { user_token: TOKEN } } },
-      'user/getUserInfo': { code: 1, msg: '', data: { user_id: 9, userinfo: { user_token: TOKEN, user_nickname: '用户0123' } } },
+      'user/getUserInfo': {
+        code: 1,
+        msg: '',
+        data: { user_id: 9, userinfo: { user_token: TOKEN, user_nickname: '用户0123' } },
+      },
     })
     await driver('pages/public/login').tap('立即注册')
     expect(routes()).toEqual(['pages/index/index', 'pages/good/detail', REG])
@@ -44,7 +54,12 @@ describe('registration', () => {
     const { backend } = opened
     await fillForm(page)
     await page.tap('注册')
-    expect(backend.to('user/registerByMobile')[0].fields).toMatchObject({ mobile: '13900000123', password: 'abc12345', code: '654321', invitation_code: '' })
+    expect(backend.to('user/registerByMobile')[0].fields).toMatchObject({
+      mobile: '13900000123',
+      password: 'abc12345',
+      code: '654321',
+      invitation_code: '',
+    })
     expect(backend.toasts).toEqual(['注册成功'])
     expect(backend.storage.get('USER_TOKEN')).toBe(TOKEN)
     expect(useStore().profile?.user_nickname).toBe('用户0123')
@@ -66,7 +81,7 @@ describe('registration', () => {
     expect(backend.to('user/registerByMobile')).toHaveLength(0)
   })
 
-  it('shows a refusal\'s msg, keeps the fields, and guards a double tap', async () => {
+  it("shows a refusal's msg, keeps the fields, and guards a double tap", async () => {
     let answer!: (r: Reply) => void
     const { page, backend } = await openReg({ 'user/registerByMobile': () => new Promise((r) => (answer = r)) })
     await fillForm(page)

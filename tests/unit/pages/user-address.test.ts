@@ -53,7 +53,8 @@ async function open(query: string, backend: Record<string, Handler>) {
 }
 
 const cards = () => [...page.root().querySelectorAll<HTMLElement>('[data-testid="address-card"]')]
-const within = (card: HTMLElement, text: string) => [...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+const within = (card: HTMLElement, text: string) =>
+  [...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 const heard = (name: 'updateAddr' | 'updateAddress') => {
   const got: unknown[] = []
   bus.on(name, (p) => got.push(p))
@@ -62,7 +63,9 @@ const heard = (name: 'updateAddr' | 'updateAddress') => {
 
 describe('address list', () => {
   it('draws each card: tag chip only for a known tag, name with the sex label, phone, the joined address', async () => {
-    await open('', { 'user/addressList': { code: 1, data: { address_list: [item(1, { is_default: 1 }), item(2, { tag: '其他' })] } } })
+    await open('', {
+      'user/addressList': { code: 1, data: { address_list: [item(1, { is_default: 1 }), item(2, { tag: '其他' })] } },
+    })
     const [first, second] = cards()
     expect(first.textContent).toContain('家张三(先生)13912345678')
     expect(first.textContent).toContain('江苏省南京市鼓楼区中山路1号')
@@ -125,7 +128,10 @@ describe('address list', () => {
     await page.tap(within(cards()[1], '设为默认地址'))
     expect(fake.to('user/setDefaultAddress').map((s) => s.fields.address_id)).toEqual([2])
     expect(fake.toasts).toEqual(['设置成功'])
-    expect(cards().map((c) => c.querySelector('.address__default')!.textContent!.trim())).toEqual(['设为默认地址', '默认地址'])
+    expect(cards().map((c) => c.querySelector('.address__default')!.textContent!.trim())).toEqual([
+      '设为默认地址',
+      '默认地址',
+    ])
     expect(fake.to('user/addressList')).toHaveLength(1)
     expect(changed).toHaveLength(1)
     // The card that is the default already asks all the same.
@@ -173,7 +179,9 @@ describe('address list', () => {
   it('sends nothing when the delete is cancelled', async () => {
     const fake = await open('', { 'user/addressList': { code: 1, data: { address_list: [item(1)] } } })
     await page.tap(within(cards()[0], '删除'))
-    ;[...document.querySelectorAll<HTMLElement>('[data-testid="show-modal"] button')].find((b) => b.textContent === '取消')!.click()
+    ;[...document.querySelectorAll<HTMLElement>('[data-testid="show-modal"] button')]
+      .find((b) => b.textContent === '取消')!
+      .click()
     await flush()
     expect(fake.to('user/deleteAddress')).toEqual([])
   })

@@ -29,7 +29,11 @@ afterEach(() => {
 async function open(query: string, backend: Record<string, Handler> = {}) {
   const fake = fakePlatform(backend)
   const log: string[] = []
-  app = mountApp({ [ROUTE]: AddressForm, 'pages/index/index': recordingPage('home', log), 'pages/user/address': recordingPage('list', log) })
+  app = mountApp({
+    [ROUTE]: AddressForm,
+    'pages/index/index': recordingPage('home', log),
+    'pages/user/address': recordingPage('list', log),
+  })
   await launch()
   await navigateTo('/pages/user/address')
   await navigateTo(`/${ROUTE}${query}`)
@@ -66,14 +70,17 @@ async function pickRegion(...names: string[]) {
   await openPicker()
   const columns = document.querySelectorAll('.van-picker-column')
   for (const [i, name] of names.entries()) {
-    ;[...columns[i].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent === name)!.click()
+    ;[...columns[i].querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      .find((e) => e.textContent === name)!
+      .click()
     await flush()
   }
   document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await flush()
 }
 
-const selectedInPicker = () => [...document.querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)
+const selectedInPicker = () =>
+  [...document.querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)
 
 describe('new address', () => {
   it('starts with "公司", "先生", the switch off and no delete control', async () => {
@@ -198,15 +205,29 @@ describe('editing an address', () => {
   })
 
   it('sends the stored tag back unchanged and the id first', async () => {
-    const fake = await open('?id=5', { 'user/oneAddresInfo': detail(), 'user/updateAddress': { code: 1, msg: '修改成功' } })
+    const fake = await open('?id=5', {
+      'user/oneAddresInfo': detail(),
+      'user/updateAddress': { code: 1, msg: '修改成功' },
+    })
     await page.tap('保存')
     const [sent] = fake.to('user/updateAddress')
     expect(Object.keys(sent.fields)[0]).toBe('address_id')
-    expect(sent.fields).toMatchObject({ address_id: '5', tag: '其他', province: ids[0], city: ids[1], area: ids[2], sex: 2, is_default: 1 })
+    expect(sent.fields).toMatchObject({
+      address_id: '5',
+      tag: '其他',
+      province: ids[0],
+      city: ids[1],
+      area: ids[2],
+      sex: 2,
+      is_default: 1,
+    })
   })
 
   it('refuses a stored name of 9 characters until it is shortened', async () => {
-    const fake = await open('?id=5', { 'user/oneAddresInfo': detail({ name: '一二三四五六七八九' }), 'user/updateAddress': { code: 1 } })
+    const fake = await open('?id=5', {
+      'user/oneAddresInfo': detail({ name: '一二三四五六七八九' }),
+      'user/updateAddress': { code: 1 },
+    })
     await page.tap('保存')
     expect(fake.toasts).toEqual(['姓名输入过长'])
     await page.fill('收货人', '一二三四五六七八')
@@ -216,7 +237,10 @@ describe('editing an address', () => {
 
   it('deletes after confirming: 200 ms later it ticks the book, announces the change and goes back', async () => {
     vi.useFakeTimers()
-    const fake = await open('?id=5', { 'user/oneAddresInfo': detail(), 'user/deleteAddress': { code: 1, msg: '删除成功' } })
+    const fake = await open('?id=5', {
+      'user/oneAddresInfo': detail(),
+      'user/deleteAddress': { code: 1, msg: '删除成功' },
+    })
     const store = useStore()
     const tick = store.address
     const changed = announced()
@@ -233,7 +257,7 @@ describe('editing an address', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/user/address'])
   })
 
-  it('leaves with the reply\'s message when the address cannot be loaded', async () => {
+  it("leaves with the reply's message when the address cannot be loaded", async () => {
     vi.useFakeTimers()
     const fake = await open('?id=5', { 'user/oneAddresInfo': { code: 0, msg: '地址不存在', data: null } })
     expect(fake.toasts).toEqual(['地址不存在'])

@@ -12,16 +12,39 @@ import { driver, routes } from './pageDriver'
 const USER = 'pages/user/user'
 const TOKEN = 'u'.repeat(64)
 const TARGETS = [
-  'pages/public/login', 'pages/user/set', 'pages/user/userinfo', 'pages/user/renzheng', 'pages/user/vip_quanyi', 'pages/user/qianbao',
-  'pages/user/goods_guanli', 'pages/order/duihuan_list', 'pages/order/order_list', 'pages/user/collect', 'pages/user/address',
-  'pages/user/fankui', 'pages/index/gg_detail',
+  'pages/public/login',
+  'pages/user/set',
+  'pages/user/userinfo',
+  'pages/user/renzheng',
+  'pages/user/vip_quanyi',
+  'pages/user/qianbao',
+  'pages/user/goods_guanli',
+  'pages/order/duihuan_list',
+  'pages/order/order_list',
+  'pages/user/collect',
+  'pages/user/address',
+  'pages/user/fankui',
+  'pages/index/gg_detail',
 ]
 
 function member(userinfo: Record<string, unknown> = {}) {
   return {
     code: 1,
     msg: '',
-    data: { user_id: 5, userinfo: { user_id: 5, user_token: TOKEN, user_nickname: '小林', head_img: '/static/uploads/h.png', level: 3, level_intro: '黄金会员', days: 30, shop_status: 1, ...userinfo } },
+    data: {
+      user_id: 5,
+      userinfo: {
+        user_id: 5,
+        user_token: TOKEN,
+        user_nickname: '小林',
+        head_img: '/static/uploads/h.png',
+        level: 3,
+        level_intro: '黄金会员',
+        days: 30,
+        shop_status: 1,
+        ...userinfo,
+      },
+    },
   }
 }
 
@@ -51,7 +74,8 @@ async function openUser(o: { loggedIn?: boolean; backend?: Record<string, Handle
   return { page: driver(USER), backend, store }
 }
 
-const pic = (page: ReturnType<typeof driver>) => page.root().querySelector<HTMLImageElement>('.user__head')!.getAttribute('src')
+const pic = (page: ReturnType<typeof driver>) =>
+  page.root().querySelector<HTMLImageElement>('.user__head')!.getAttribute('src')
 
 describe('the 我的 tab', () => {
   it('logged out: default avatar, "请登录", the plain banner, no chip, no badge, no member requests', async () => {
@@ -65,16 +89,29 @@ describe('the 我的 tab', () => {
   })
 
   it.each([
-    ...['我的资料', '我的钱包', '商品管理', '兑换订单', '支付订单', '我的收藏', '地址管理', '客服热线', '意见反馈', '操作指南'].map((t) => [t]),
+    ...[
+      '我的资料',
+      '我的钱包',
+      '商品管理',
+      '兑换订单',
+      '支付订单',
+      '我的收藏',
+      '地址管理',
+      '客服热线',
+      '意见反馈',
+      '操作指南',
+    ].map((t) => [t]),
     ['个人中心 gear'],
   ])('logged out, "%s" asks for a login first', async (entry) => {
     const { page, backend } = await openUser()
-    await page.tap(entry === '个人中心 gear' ? page.root().querySelector<HTMLElement>('[aria-label="设置"]')! : page.button(entry))
+    await page.tap(
+      entry === '个人中心 gear' ? page.root().querySelector<HTMLElement>('[aria-label="设置"]')! : page.button(entry),
+    )
     expect(backend.toasts).toEqual(['请先登录'])
     expect(routes()).toEqual([USER, 'pages/public/login'])
   })
 
-  it('logged in: the member\'s avatar and nickname, badge, banner with days, certified chip, unread count', async () => {
+  it("logged in: the member's avatar and nickname, badge, banner with days, certified chip, unread count", async () => {
     const { page, store } = await openUser({ loggedIn: true })
     expect(pic(page)).toMatch(/\/static\/uploads\/h\.png$/)
     expect(page.root().querySelector('[data-testid="nickname"]')!.textContent).toBe('小林')
@@ -100,14 +137,20 @@ describe('the 我的 tab', () => {
     [null, '未认证', 'null'],
     [2, '未认证', '2'],
     [1, '已认证', '1'],
-  ])('the chip for shop_status %j reads "%s" and opens certification with "%s", not the profile', async (status, text, query) => {
-    const { page } = await openUser({ loggedIn: true, backend: { 'user/getUserInfo': member({ shop_status: status }) } })
-    const chip = page.root().querySelector<HTMLElement>('[data-testid="cert-chip"]')!
-    expect(chip.textContent?.trim()).toBe(text)
-    await page.tap(chip)
-    expect(routes()).toEqual([USER, 'pages/user/renzheng'])
-    expect(topPage()?.options).toEqual({ shop_status: query })
-  })
+  ])(
+    'the chip for shop_status %j reads "%s" and opens certification with "%s", not the profile',
+    async (status, text, query) => {
+      const { page } = await openUser({
+        loggedIn: true,
+        backend: { 'user/getUserInfo': member({ shop_status: status }) },
+      })
+      const chip = page.root().querySelector<HTMLElement>('[data-testid="cert-chip"]')!
+      expect(chip.textContent?.trim()).toBe(text)
+      await page.tap(chip)
+      expect(routes()).toEqual([USER, 'pages/user/renzheng'])
+      expect(topPage()?.options).toEqual({ shop_status: query })
+    },
+  )
 
   it('logged in, an entry opens its page and the profile block opens the profile', async () => {
     const { page } = await openUser({ loggedIn: true })
@@ -136,14 +179,19 @@ describe('the 我的 tab', () => {
   })
 
   it('the hotline without a number says so instead of opening a dialog', async () => {
-    const { page, backend } = await openUser({ loggedIn: true, backend: { 'user/getSystemMobile': { code: 1, msg: '', data: { tel: '' } } } })
+    const { page, backend } = await openUser({
+      loggedIn: true,
+      backend: { 'user/getSystemMobile': { code: 1, msg: '', data: { tel: '' } } },
+    })
     await page.tap('客服热线')
     expect(backend.toasts).toEqual(['暂未公布联系电话'])
     expect(document.querySelector('[data-testid="show-modal"]')).toBeNull()
   })
 
-  it('follows a login made above it when shown again, and xg_userinfo refreshes the store\'s member', async () => {
-    const { page, backend, store } = await openUser({ backend: { 'user/getUserInfo': member({ user_nickname: '新名字' }) } })
+  it("follows a login made above it when shown again, and xg_userinfo refreshes the store's member", async () => {
+    const { page, backend, store } = await openUser({
+      backend: { 'user/getUserInfo': member({ user_nickname: '新名字' }) },
+    })
     await navigateTo('/pages/public/login')
     backend.storage.set('USER_TOKEN', TOKEN)
     store.IS_LOGIN(true)
