@@ -43,12 +43,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
+      // Its fix drops the widening casts of object-literal state (`'' as string | null`) and breaks the types.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // Route and field names follow the backend's own spelling.
       'vue/multi-word-component-names': 'off',
       'vue/prop-name-casing': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
     },
+  },
+  {
+    // expect(fake.method) reads a method without calling it.
+    files: ['tests/**'],
+    rules: { '@typescript-eslint/unbound-method': 'off', 'vue/one-component-per-file': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

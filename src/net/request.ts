@@ -44,6 +44,8 @@ async function send<T>(method: 'GET' | 'POST', path: ApiPath, fields: Fields = {
     },
     timeout: NETWORK_TIMEOUT.request,
   })
+  // Callers read the raw reply of a failed request, as the phone HTTP client hands it over.
+  // eslint-disable-next-line @typescript-eslint/only-throw-error
   if (!hasCode(res.data)) throw res
   if (Number(res.data.code) === -201) {
     hooks.expired()

@@ -1,9 +1,15 @@
 import type { HttpRequest, HttpResponse, HttpService } from './types'
 
+function formValue(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  // A nested value goes as JSON rather than "[object Object]".
+  return typeof v === 'object' ? JSON.stringify(v) : String(v as string | number | boolean | bigint | symbol)
+}
+
 /** Flat fields as a form body. Null and undefined go as empty values, the way phone HTTP clients write them. */
 export function formEncode(fields: Record<string, unknown> = {}): string {
   const p = new URLSearchParams()
-  for (const [k, v] of Object.entries(fields)) p.append(k, v === null || v === undefined ? '' : String(v))
+  for (const [k, v] of Object.entries(fields)) p.append(k, formValue(v))
   return p.toString()
 }
 

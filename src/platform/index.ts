@@ -34,7 +34,12 @@ function tracked(s: StorageService): StorageService {
       fn(...a)
       storageTick.value++
     }
-  return { get: (k) => s.get(k), set: bump(s.set), remove: bump(s.remove), clear: bump(s.clear) }
+  return {
+    get: (k) => s.get(k),
+    set: bump((k: string, v: unknown) => s.set(k, v)),
+    remove: bump((k: string) => s.remove(k)),
+    clear: bump(() => s.clear()),
+  }
 }
 
 let current: Platform = { ...defaults, storage: tracked(defaults.storage) }

@@ -31,7 +31,7 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register
 /** Only routes that turn the pull-down on ever call this hook. */
 export function onPullDownRefresh(fn: () => void): void {
   const page = currentPage('onPullDownRefresh')
-  if (page.entry.style.enablePullDownRefresh) page.hooks.pullDownRefresh.push(fn as never)
+  if (page.entry.style.enablePullDownRefresh) page.hooks.pullDownRefresh.push(fn)
 }
 
 export function stopPullDownRefresh(): void {

@@ -14,7 +14,7 @@ export function toCascade(data: RegionData): CascadeOption[] {
   return data.provinces.map((p, i) => ({
     text: p.text,
     value: p.value,
-    children: p.cities.map((c, j) => ({ text: c.text, value: c.value, children: data.table[i][j] as RegionEntry[] })),
+    children: p.cities.map((c, j) => ({ text: c.text, value: c.value, children: data.table[i][j] })),
   }))
 }
 

@@ -66,7 +66,7 @@ export async function modal_confirm(packagePath: string): Promise<void> {
   try {
     await runtime.installPackage(result.tempFilePath)
   } catch (e) {
-    failed(e instanceof Error ? e.message : String(e ?? ''))
+    failed(e instanceof Error ? e.message : typeof e === 'string' ? e : '')
     return
   }
   ui.hideLoading()

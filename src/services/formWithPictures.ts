@@ -14,7 +14,9 @@ export interface PictureField {
 /** Uploads every picture at once and answers the stored paths in the pictures' order. */
 export async function uploadPictures(field: PictureField): Promise<string[]> {
   return Promise.all(
-    field.pictures.map((p) => (field.keepStored && isStoredPicture(p) ? p : uploadOne('common/upLoadImageFile', p))),
+    field.pictures.map(async (p) =>
+      field.keepStored && isStoredPicture(p) ? p : uploadOne('common/upLoadImageFile', p),
+    ),
   )
 }
 

@@ -13,11 +13,11 @@ import { bars } from './bars'
 
 /** Components every page may place, the global services, and the shared page data, methods and filters. */
 export function installGlobals(app: App): void {
-  app.component('cu-custom', CuCustom)
-  app.component('cur-custom', CuCustom)
-  app.component('show-modal', ShowModal)
-  app.component('paged-list', PagedList)
-  app.component('paged-list-box', PagedList)
+  app.component('CuCustom', CuCustom)
+  app.component('CurCustom', CuCustom)
+  app.component('ShowModal', ShowModal)
+  app.component('PagedList', PagedList)
+  app.component('PagedListBox', PagedList)
 
   const g = app.config.globalProperties
   g.$store = useStore()

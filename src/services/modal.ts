@@ -63,6 +63,8 @@ export const $modalStore = {
 
 export function $showModal(options: ModalOptions): void {
   if (typeof options !== 'object' || options === null || Array.isArray(options)) {
+    // Callers catch the bare text, as the dialog has always thrown it.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw '配置项必须为对象传入的值为：' + typeof options
   }
   if (options.hideTabBar) platform().ui.hideTabBar()

@@ -3,7 +3,8 @@ export type ReplyCode = 1 | 0 | -1 | 2 | -10 | -201
 
 /** The envelope of every backend reply; some calls put further fields beside `data`. */
 export interface ApiReply<T = unknown> {
-  code: ReplyCode | number | string
+  /** One of `ReplyCode`, as a number or numeric text. */
+  code: number | string
   msg: string
   data: T
   count?: number | string

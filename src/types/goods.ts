@@ -2,7 +2,7 @@
 type Num = number | string
 
 /** What a banner opens: 1 goods detail, 2 article, 3 web page, 4 store; anything else nothing. */
-export type BannerTarget = 1 | 2 | 3 | 4 | Num
+export type BannerTarget = Num
 
 /** An item of common/getBannerList. */
 export interface Banner {

@@ -10,7 +10,8 @@ export interface UserProfile {
   mobile: string
   head_img: string
   user_nickname: string
-  sex: SexCode | number | string
+  /** A `SexCode`, as a number or numeric text. */
+  sex: number | string
   birthday: string
   address: { province: number | string; city: number | string; district: number | string }
   level: MemberLevel | string

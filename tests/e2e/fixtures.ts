@@ -14,6 +14,7 @@ type Fixtures = {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   backend: async ({}, use) => {
     const app = await buildApp({ appDir: join(process.cwd(), 'dist') })
     await app.listen({ port: 0, host: '127.0.0.1' })

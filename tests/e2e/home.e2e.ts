@@ -52,7 +52,7 @@ test.describe('with the privacy notice answered before', () => {
     const id = backend.app.db
       .prepare("SELECT id FROM goods WHERE city_text = '郑州市' ORDER BY id LIMIT 1")
       .pluck()
-      .get()
+      .get() as number
     const page = await openApp(`pages/good/detail?id=${id}`)
     const detail = pageRoot(page, 'pages/good/detail')
     await detail.getByRole('button', { name: '立即兑换' }).click()
@@ -65,7 +65,7 @@ test.describe('with the privacy notice answered before', () => {
     const id = backend.app.db
       .prepare("SELECT id FROM goods WHERE city_text = '郑州市' ORDER BY id LIMIT 1")
       .pluck()
-      .get()
+      .get() as number
     const page = await openApp(`pages/good/detail?id=${id}`)
     await pageRoot(page, 'pages/good/detail').getByRole('button', { name: '立即购买' }).click()
     const dialog = page.getByTestId('show-modal')

@@ -82,7 +82,7 @@ describe('paged-list loader', () => {
 
   it('drops a reply that belongs to a list reset since', async () => {
     const pending: ((r: Reply) => void)[] = []
-    fakePlatform({ 'goods/getGoodsList': (f) => new Promise<Reply>((r) => pending.push(r)) })
+    fakePlatform({ 'goods/getGoodsList': () => new Promise<Reply>((r) => pending.push(r)) })
     let city = '杭州'
     const l = usePagedList<{ city: string }>({
       path: 'goods/getGoodsList',

@@ -83,7 +83,7 @@ describe('route registry', () => {
     expect(routeOf('pages/good/detail')?.style.backgroundColorTop).toBe('#f8f8f8')
     expect(routeOf('pages/index/fabu')?.style.backgroundColorTop).toBe('#F6F7F9')
     const onlyColour = coloured.filter((route) => {
-      const { backgroundColorTop, backgroundColorBottom, ...rest } = route.style
+      const { backgroundColorTop: _top, backgroundColorBottom: _bottom, ...rest } = route.style
       return isDeepStrictEqual(rest, GLOBAL_STYLE) && !route.isTabBar
     })
     expect(onlyColour).toHaveLength(27)

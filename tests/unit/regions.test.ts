@@ -4,13 +4,13 @@ import { mount } from '@vue/test-utils'
 import generated from '@/regions/regions.json'
 import { idsAt, pickOf, startPositions } from '@/regions/lookup'
 import RegionPicker from '@/components/RegionPicker.vue'
-import type { RegionData, RegionPick } from '@/types/region'
+import type { RegionPick } from '@/types/region'
 import { buildRegions, OUTPUT_FILE, renderRegions } from '../../scripts/regions/build'
 import Database from 'better-sqlite3'
 import { seedRegions } from '../../server/db/seed/regions'
 import { flush } from './helpers/fakePlatform'
 
-const data = generated as RegionData
+const data = generated
 const province = (name: string) => data.provinces.findIndex((p) => p.text === name)
 
 function idsOf(p: string, c: string, d: string): [number, number, number] {

@@ -12,7 +12,7 @@ import { mountApp, recordingPage } from './helpers/mountApp'
 describe('toast', () => {
   it.each([[''], [undefined], [0]])('shows nothing for %j', (t) => {
     const fake = fakePlatform()
-    msg(t as never)
+    msg(t)
     expect(fake.ui.showToast).not.toHaveBeenCalled()
   })
   it('shows a text for 3000 ms, text only, no mask', () => {

@@ -33,7 +33,16 @@ export function createInstance(entry: RouteEntry, query: Query, component: Compo
     refreshing: false,
     loaded: false,
     hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] }),
-  }) as PageInstance
+  })
+}
+
+/** The page host reports what it drew; the record itself belongs to the stack. */
+export function markLoaded(page: PageInstance): void {
+  page.loaded = true
+}
+
+export function setRefreshing(page: PageInstance, on: boolean): void {
+  page.refreshing = on
 }
 
 export function fire(page: PageInstance, name: HookName, arg?: unknown): void {

@@ -38,7 +38,7 @@ const cards = (city: string, n = 2) =>
   }))
 /** The feed answers with listings of the city it was asked for. */
 const feed: Handler = (f) => {
-  const list = cards(String(f.city || '全部'))
+  const list = cards(String((f.city as string | undefined) || '全部'))
   return { code: 1, msg: '', data: { list, count: list.length } }
 }
 

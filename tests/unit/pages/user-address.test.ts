@@ -81,7 +81,7 @@ describe('address list', () => {
     ['a refused list', { code: 0, msg: '失败', data: null }],
     ['an expired login', { code: -201, msg: '', data: null }],
   ])('shows "暂无地址" and the add button for %s', async (_case, reply) => {
-    await open('', { 'user/addressList': reply as never, 'user/getUserInfo': { code: -10 } })
+    await open('', { 'user/addressList': reply, 'user/getUserInfo': { code: -10 } })
     expect(cards()).toHaveLength(0)
     expect(document.body.textContent).toContain('暂无地址')
   })
@@ -128,7 +128,7 @@ describe('address list', () => {
     await page.tap(within(cards()[1], '设为默认地址'))
     expect(fake.to('user/setDefaultAddress').map((s) => s.fields.address_id)).toEqual([2])
     expect(fake.toasts).toEqual(['设置成功'])
-    expect(cards().map((c) => c.querySelector('.address__default')!.textContent!.trim())).toEqual([
+    expect(cards().map((c) => c.querySelector('.address__default')!.textContent.trim())).toEqual([
       '设为默认地址',
       '默认地址',
     ])

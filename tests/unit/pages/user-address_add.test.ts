@@ -4,14 +4,13 @@ import { launch, navigateTo } from '@/platform/nav/stack'
 import { bus } from '@/services/events'
 import { useStore } from '@/store'
 import regions from '@/regions/regions.json'
-import type { RegionData } from '@/types/region'
 import { fakePlatform, flush, type Handler } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver, routes } from './pageDriver'
 
 const ROUTE = 'pages/user/address_add'
 const page = driver(ROUTE)
-const data = regions as RegionData
+const data = regions
 
 function idsOf(p: string, c: string, d: string): [number, number, number] {
   const i = data.provinces.findIndex((x) => x.text === p)
