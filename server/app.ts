@@ -1,19 +1,23 @@
 import cors from '@fastify/cors'
-import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { config } from './config'
+import { config, type Config } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
 import { seedDatabase } from './db/seed/index'
 import { SEED_PICTURES_DIR } from './db/seed/catalog'
+import { pruneAttempts } from './domain/attempts'
+import { installationSecret } from './domain/secrets'
+import { pruneSessions, sessionLifetime } from './domain/sessions'
+import { createSmsCodes } from './domain/smsCodes'
 import { UPLOADS_URL_PREFIX, uploadsDir } from './domain/uploads'
-import { installErrorHandling } from './http/errors'
+import { FORM_BODY_LIMIT, installBodyParsing } from './http/body'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
+import { every } from './http/housekeeping'
 import { installCompression } from './http/compress'
 import { registerRoutes } from './routes/index'
 
@@ -27,6 +31,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Default true. */
   seed?: boolean
+  /** Settings in place of the environment's (the development setting, the upload quota, ...). */
+  settings?: Partial<Config>
 }
 
 /** Pictures shipped with the repository for the seed data (if any). */
@@ -35,8 +41,7 @@ const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets', import.meta.url))
 /** The app runs from these origins while developing: Vite, a second browser tab, the Capacitor shells. */
 const DEV_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/
 
-/** A head picture arrives as a base64 data address inside an ordinary form. */
-const FORM_BODY_LIMIT = 8 * 1024 * 1024
+const HOUR_MS = 60 * 60 * 1000
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?')
@@ -62,8 +67,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   mkdirSync(uploadsDir(dataDir), { recursive: true })
   mkdirSync(join(dataDir, 'seed'), { recursive: true })
 
+  const settings: Config = { ...config, ...opts.settings }
   const db = openDatabase(dbFile)
-  if (opts.seed ?? true) await seedDatabase(db, { demoPassword: config.demoPassword })
+  if (opts.seed ?? true) await seedDatabase(db, { demoPassword: settings.demoPassword })
 
   const app = Fastify({
     logger: loggerOptions(opts.logger ?? false),
@@ -73,8 +79,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     // A browser keeps preconnected sockets that never carry a request; closing must not wait for them.
     forceCloseConnections: true,
+    // Every route but the uploads takes a form of a few short texts; the uploads raise it for themselves.
+    bodyLimit: FORM_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
   })
   app.decorate('db', db)
+  app.decorate('settings', settings)
   app.addHook('onClose', async () => {
     db.close()
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true })
@@ -87,11 +98,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'USER-TOKEN', 'TOKEN', 'USER_TOKEN'],
   })
-  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
-  await app.register(multipart, { limits: { files: 1, fileSize: config.uploadMaxBytes, fields: 10 } })
+  await installBodyParsing(app, { uploadMaxBytes: settings.uploadMaxBytes })
 
-  const ctx: AppContext = { db, dataDir, config }
+  const smsCodes = createSmsCodes(db, installationSecret(dataDir, 'sms-code'))
+  const ctx: AppContext = { db, dataDir, config: settings, smsCodes }
   registerRoutes(app, ctx)
+  every(app, HOUR_MS, 'pruning sessions and limits', () => {
+    pruneSessions(db, { lifetimeSeconds: sessionLifetime(settings) })
+    pruneAttempts(db)
+  })
 
   // Uploads and seed pictures get their own prefixes so the built app can own the rest of "/static".
   await app.register(fastifyStatic, {

@@ -7,11 +7,17 @@ export const ROOT_DIR = fileURLToPath(new URL('..', import.meta.url))
 export interface Config {
   port: number
   host: string
-  /** Holds the database file and the uploaded pictures; outside git. */
+  /** Holds the database file, the uploaded pictures and the generated secrets; outside git. */
   dataDir: string
   /** Password of the seeded demo member. */
   demoPassword: string
   uploadMaxBytes: number
+  /** What one member may keep uploaded in all. */
+  uploadQuotaBytes: number
+  /** A login ends this long after the token was last used. */
+  sessionDays: number
+  /** Mounts the stand-ins for outside services (WeChat authorisation, reverse geocoding); never in production. */
+  development: boolean
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
@@ -21,14 +27,23 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n
 }
 
+function flag(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === '' || value === '0') return false
+  if (value === '1') return true
+  throw new Error(`${name} must be 1 or 0`)
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: positiveInt(env.PORT, 8080, 'PORT'),
-    // All interfaces, so a phone on the same network can reach the development backend.
-    host: env.HOST || '0.0.0.0',
+    // This machine only; HOST=0.0.0.0 lets a phone on the same network in.
+    host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : join(ROOT_DIR, 'data'),
     demoPassword: env.DEMO_PASSWORD || 'tavrolo123',
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    uploadQuotaBytes: positiveInt(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
+    sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
+    development: flag(env.DEVELOPMENT, 'DEVELOPMENT'),
   }
 }
 

@@ -1,16 +1,21 @@
 import type { Config } from './config'
 import type { Db } from './db/database'
+import type { SmsCodes } from './domain/smsCodes'
 
 /** What route modules are given when they register. */
 export interface AppContext {
   db: Db
   /** Where uploads (and generated seed pictures) live. */
   dataDir: string
+  /** The settings in force (the development setting may be set per app). */
   config: Config
+  smsCodes: SmsCodes
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The settings in force for this app. */
+    settings: Config
   }
 }

@@ -9,6 +9,7 @@ const api = await buildApp({ dbFile: databaseFileIn(config.dataDir), dataDir: co
 await api.listen({ port: config.port, host: config.host })
 
 process.env.VITE_IMG_URL = `http://localhost:${config.port}/`
-const vite = await createServer({ server: { host: true } })
+// Same interfaces as the backend: a phone that may reach one may reach the other.
+const vite = await createServer({ server: { host: config.host } })
 await vite.listen()
 console.log(`Tavrolo (hot reload) is running at ${vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/'}`)

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
+import { MAX_ADDRESSES } from './limits'
 
 /** A row of `addresses`. */
 export interface AddressRow {
@@ -64,8 +65,11 @@ function clearDefault(db: Db, memberId: number): void {
   db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId)
 }
 
-export function addAddress(db: Db, memberId: number, input: AddressInput): number {
+/** The new address's id; null, with nothing saved, when the member already keeps `MAX_ADDRESSES`. */
+export function addAddress(db: Db, memberId: number, input: AddressInput): number | null {
   return db.transaction(() => {
+    const kept = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(memberId) as number
+    if (kept >= MAX_ADDRESSES) return null
     if (input.is_default) clearDefault(db, memberId)
     const now = nowSeconds()
     const info = db

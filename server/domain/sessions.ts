@@ -1,33 +1,60 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { config, type Config } from '../config'
 import type { Db } from '../db/database'
-import { nowSeconds } from './clock'
+import { DAY_SECONDS, nowSeconds } from './clock'
 import type { Member } from './members'
+
+/** Last use is written at most this often, so a busy member's requests do not each write a row. */
+const TOUCH_SECONDS = 60
+
+export interface SessionClock {
+  now?: number
+  /** How long a token lives after its last use; the setting by default. */
+  lifetimeSeconds?: number
+}
+
+export const sessionLifetime = (settings: Pick<Config, 'sessionDays'>) => settings.sessionDays * DAY_SECONDS
+const defaultLifetime = () => sessionLifetime(config)
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
 /** A new login token for the member; only its hash is stored. */
-export function createSession(db: Db, memberId: number): string {
+export function createSession(db: Db, memberId: number, now: number = nowSeconds()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     memberId,
-    nowSeconds(),
+    now,
+    now,
   )
   return token
 }
 
-/** The member a live token belongs to, or null for an empty, unknown or revoked one. */
-export function findMember(db: Db, token: string | null | undefined): Member | null {
+/**
+ * The member a live token belongs to, or null for an empty, unknown, revoked or expired one; finding it counts as a use.
+ * An expired token is no different from a revoked one.
+ */
+export function findMember(
+  db: Db,
+  token: string | null | undefined,
+  { now = nowSeconds(), lifetimeSeconds = defaultLifetime() }: SessionClock = {},
+): Member | null {
   if (!token) return null
+  const hash = hashToken(token)
   const row = db
-    .prepare(
-      `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+    .prepare<[string, number], Member & { session_last_used_at: number }>(
+      `SELECT m.*, s.last_used_at AS session_last_used_at FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`,
     )
-    .get(hashToken(token)) as Member | undefined
-  return row ?? null
+    .get(hash, now - lifetimeSeconds)
+  if (!row) return null
+  const { session_last_used_at: lastUsed, ...member } = row
+  if (now - lastUsed >= TOUCH_SECONDS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  }
+  return member
 }
 
 export function revokeSession(db: Db, token: string): void {
@@ -35,4 +62,13 @@ export function revokeSession(db: Db, token: string): void {
     nowSeconds(),
     hashToken(token),
   )
+}
+
+/** Deletes revoked and expired sessions; neither can sign anyone in again. */
+export function pruneSessions(
+  db: Db,
+  { now = nowSeconds(), lifetimeSeconds = defaultLifetime() }: SessionClock = {},
+): number {
+  return db.prepare('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR last_used_at <= ?').run(now - lifetimeSeconds)
+    .changes
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
 
@@ -15,7 +15,6 @@ export interface SmsCodeRow {
   id: number
   mobile: string
   purpose: SmsPurpose
-  code_salt: string
   code_hash: string
   created_at: number
   expires_at: number
@@ -25,34 +24,6 @@ export interface SmsCodeRow {
 
 export function isSmsPurpose(value: string): value is SmsPurpose {
   return (SMS_PURPOSES as readonly string[]).includes(value)
-}
-
-function hashCode(code: string, salt: string): string {
-  return createHash('sha256').update(salt).update(code).digest('hex')
-}
-
-/** Seconds before another code may go to this number (any purpose); 0 when one may go now. */
-export function secondsUntilResend(db: Db, mobile: string, now: number = nowSeconds()): number {
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
-  if (last === null) return 0
-  return Math.max(0, last + RESEND_SECONDS - now)
-}
-
-/**
- * A new random code for the number and purpose; earlier unused codes of the same purpose stop working.
- * The caller hands the code to the SMS gateway and nowhere else.
- */
-export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, now: number = nowSeconds()): string {
-  const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
-  const salt = randomBytes(16).toString('hex')
-  db.transaction(() => {
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(mobile, purpose)
-    db.prepare(
-      `INSERT INTO sms_codes (mobile, purpose, code_salt, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(mobile, purpose, salt, hashCode(code, salt), now, now + CODE_TTL_SECONDS)
-  })()
-  return code
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
@@ -65,28 +36,72 @@ export const CODE_CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   locked: '验证码错误次数过多，请重新获取',
 }
 
+export interface SmsCodes {
+  /** Seconds before another code may go to this number (any purpose); 0 when one may go now. */
+  secondsUntilResend(mobile: string, now?: number): number
+  /**
+   * A new random code for the number and purpose; earlier unused codes of the same purpose stop working.
+   * The caller hands the code to the SMS gateway and nowhere else.
+   */
+  issue(mobile: string, purpose: SmsPurpose, now?: number): string
+  /** Checks a typed code against the latest unused one without using it up; a wrong code counts a wrong try. */
+  check(mobile: string, purpose: string, code: string, now?: number): CodeCheck
+  /**
+   * Checks and, when it matches, uses the code up. Run it inside the transaction that does what the code allows,
+   * so a code serves one action only.
+   */
+  consume(mobile: string, purpose: string, code: string, now?: number): CodeCheck
+}
+
 /**
- * Checks a typed code against the latest unused one of that number and purpose, and uses it up when it matches.
- * Run it inside the transaction that does what the code allows, so a code serves one action only.
+ * Codes are kept as an HMAC under a secret that lives outside the database: six digits are a million guesses,
+ * so a hash anyone could recompute would give every code in a copied database away.
  */
-export function consumeSmsCode(
-  db: Db,
-  mobile: string,
-  purpose: string,
-  code: string,
-  now: number = nowSeconds(),
-): CodeCheck {
-  const row = db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(mobile, purpose) as SmsCodeRow | undefined
-  if (!row) return 'missing'
-  if (row.expires_at <= now) return 'expired'
-  if (row.wrong_tries >= MAX_WRONG_TRIES) return 'locked'
-  const typed = Buffer.from(hashCode(String(code).trim(), row.code_salt), 'hex')
-  if (!timingSafeEqual(typed, Buffer.from(row.code_hash, 'hex'))) {
-    db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
-    return 'wrong'
+export function createSmsCodes(db: Db, secret: Buffer): SmsCodes {
+  const digest = (mobile: string, purpose: string, code: string) =>
+    createHmac('sha256', secret).update(`${purpose}:${mobile}:${code}`).digest()
+
+  const lastSent = db.prepare<[string], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck()
+  const dropUnused = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ? AND used_at IS NULL')
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const latest = db.prepare<[string, string], SmsCodeRow>(
+    'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  )
+  const countWrong = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
+
+  function match(mobile: string, purpose: string, code: string, now: number): { check: CodeCheck; row?: SmsCodeRow } {
+    const row = latest.get(mobile, purpose)
+    if (!row) return { check: 'missing' }
+    if (row.expires_at <= now) return { check: 'expired' }
+    if (row.wrong_tries >= MAX_WRONG_TRIES) return { check: 'locked' }
+    if (!timingSafeEqual(digest(mobile, purpose, String(code).trim()), Buffer.from(row.code_hash, 'hex'))) {
+      countWrong.run(row.id)
+      return { check: 'wrong' }
+    }
+    return { check: 'ok', row }
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
-  return 'ok'
+
+  return {
+    secondsUntilResend(mobile, now = nowSeconds()) {
+      const last = lastSent.get(mobile)
+      return last === null || last === undefined ? 0 : Math.max(0, last + RESEND_SECONDS - now)
+    },
+    issue(mobile, purpose, now = nowSeconds()) {
+      const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
+      db.transaction(() => {
+        dropUnused.run(mobile, purpose)
+        insert.run(mobile, purpose, digest(mobile, purpose, code).toString('hex'), now, now + CODE_TTL_SECONDS)
+      })()
+      return code
+    },
+    check: (mobile, purpose, code, now = nowSeconds()) => match(mobile, purpose, code, now).check,
+    consume(mobile, purpose, code, now = nowSeconds()) {
+      const { check, row } = match(mobile, purpose, code, now)
+      if (row) markUsed.run(now, row.id)
+      return check
+    },
+  }
 }

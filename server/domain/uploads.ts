@@ -12,8 +12,28 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
-/** Writes the picture under a name of our choosing, records it and returns its stored path. */
-export function saveUpload(db: Db, dataDir: string, memberId: number, content: Buffer, type: ImageType): string {
+/** Bytes the member may still upload within the quota. */
+export function uploadRoomLeft(db: Db, memberId: number, quotaBytes: number): number {
+  const used = db
+    .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE member_id = ?')
+    .pluck()
+    .get(memberId) as number
+  return Math.max(0, quotaBytes - used)
+}
+
+/**
+ * Writes the picture under a name of our choosing, records it and returns its stored path; null, with nothing
+ * written, when it would take the member past the quota.
+ */
+export function saveUpload(
+  db: Db,
+  dataDir: string,
+  memberId: number,
+  content: Buffer,
+  type: ImageType,
+  quotaBytes: number,
+): string | null {
+  if (content.length > uploadRoomLeft(db, memberId, quotaBytes)) return null
   const now = nowSeconds()
   const month = formatYearMonth(now)
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`

@@ -1,16 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createAttemptGate, type AttemptRule } from '../domain/attempts'
+import { TOO_MANY_REQUESTS } from '../domain/limits'
 import type { Member } from '../domain/members'
-import { findMember } from '../domain/sessions'
-import { loginExpired, type Envelope } from './envelope'
+import { findMember, sessionLifetime } from '../domain/sessions'
+import { uploadBodyLimit } from './body'
+import { clientKey } from './client'
+import { fail, loginExpired, type Envelope } from './envelope'
+import { BAD_REQUEST } from './errors'
+import { FieldRefusal, toFields, type Fields } from './fields'
+
+export type { Fields } from './fields'
 
 export type Auth = 'required' | 'optional' | 'none'
-
-export type Fields = Record<string, string>
 
 export interface RouteContext {
   member: Member | null
   /** The token the request carried, when it belongs to a live session. */
   token: string | null
+  /** What this client is counted under by the per-client limits. */
+  client: string
   req: FastifyRequest
   reply: FastifyReply
 }
@@ -21,6 +29,12 @@ export interface RouteOptions {
   auth: Auth
   /** Header names (lower case) that may carry the token, first non-empty wins. */
   tokenHeaders?: readonly string[]
+  /** The route carries a password, a pay password or an SMS code: POST only, so none sits in an address or a log. */
+  secret?: boolean
+  /** A file upload (multipart) or a picture inside a form: the upload size instead of the form limit. */
+  upload?: { maxBytes: number }
+  /** Counted per client before anything else is read; over it the route answers that the client must wait. */
+  perClient?: AttemptRule
 }
 
 /** Ordinary requests carry the token here. */
@@ -41,14 +55,8 @@ export function readToken(req: FastifyRequest, names: readonly string[] = REQUES
   return ''
 }
 
-/** Flattens a parsed form or query to text fields; a repeated name keeps its last value. */
-export function toFields(source: unknown): Fields {
-  if (!source || typeof source !== 'object') return {}
-  const entries = Object.entries(source as Record<string, unknown>).map(([key, value]): [string, string] => {
-    const last = Array.isArray(value) ? value[value.length - 1] : value
-    return [key, last === undefined || last === null ? '' : String(last)]
-  })
-  return Object.fromEntries(entries)
+function unsupported(): Error {
+  return Object.assign(new Error('multipart outside an upload route'), { statusCode: 415 })
 }
 
 /**
@@ -57,20 +65,34 @@ export function toFields(source: unknown): Fields {
  */
 export function api(app: FastifyInstance, path: string, options: RouteOptions, handler: Handler): void {
   if (path.startsWith('/')) throw new Error(`api path must not start with "/": ${path}`)
+  const url = `/api/${path}`
+  const perClient = options.perClient ? createAttemptGate(app.db, [options.perClient]) : null
   app.route({
-    method: ['GET', 'POST'],
-    url: `/api/${path}`,
+    method: options.secret ? 'POST' : ['GET', 'POST'],
+    url,
+    ...(options.upload ? { bodyLimit: uploadBodyLimit(options.upload.maxBytes) } : {}),
     handler: async (req, reply) => {
+      if (!options.upload && req.isMultipart()) throw unsupported()
+      const client = clientKey(req)
+      if (perClient && !perClient.enter(client)) return fail(TOO_MANY_REQUESTS)
       let member: Member | null = null
       let token: string | null = null
       if (options.auth !== 'none') {
         const carried = readToken(req, options.tokenHeaders)
-        member = findMember(app.db, carried)
+        member = findMember(app.db, carried, { lifetimeSeconds: sessionLifetime(app.settings) })
         if (member) token = carried
       }
       if (options.auth === 'required' && !member) return loginExpired()
       const fields = toFields(req.method === 'GET' ? req.query : req.body)
-      return handler(fields, { member, token, req, reply })
+      try {
+        return await handler(fields, { member, token, client, req, reply })
+      } catch (err) {
+        if (err instanceof FieldRefusal) return fail(err.message)
+        throw err
+      }
     },
   })
+  if (options.secret) {
+    app.get(url, async (_req, reply) => reply.code(405).header('allow', 'POST').send(fail(BAD_REQUEST)))
+  }
 }

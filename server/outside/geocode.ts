@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { distanceKm, parsePoint } from '../domain/geo'
+import { mountStandIn } from '../http/standIn'
 
 /**
  * Stand-in for the AutoNavi web service's reverse geocoding, on a root of its own
@@ -22,7 +23,15 @@ interface CityRow {
 
 const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode })
 
-export function register(app: FastifyInstance, { db }: AppContext): void {
+/**
+ * Only in development, like every stand-in; but open to the network, as a phone on the same network asks it where it
+ * is and it tells no more than the public city list.
+ */
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  mountStandIn(app, ctx, (scope) => serveRegeo(scope, ctx), { loopbackOnly: false })
+}
+
+function serveRegeo(app: FastifyInstance, { db }: AppContext): void {
   const cities = db.prepare<[], CityRow>('SELECT region_name, province, longitude, latitude FROM cities')
 
   app.get(`${GEO_PREFIX}v3/geocode/regeo`, async (req) => {

@@ -1,19 +1,29 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { createAttemptGate } from '../domain/attempts'
 import { detectImageType } from '../domain/images'
-import { saveUpload } from '../domain/uploads'
+import { LIMITS, TOO_MANY_REQUESTS } from '../domain/limits'
+import { saveUpload, uploadRoomLeft } from '../domain/uploads'
 import { fail, ok } from '../http/envelope'
 import { api, UPLOAD_TOKEN_HEADERS } from '../http/route'
 
 const FILE_FIELD = 'img'
+const QUOTA_FULL = '上传空间已满'
 
-export function register(app: FastifyInstance, { db, dataDir }: AppContext): void {
+export function register(app: FastifyInstance, { db, dataDir, config }: AppContext): void {
+  const uploadsPerMember = createAttemptGate(db, [LIMITS.uploadsPerMember])
+
   api(
     app,
     'common/upLoadImageFile',
-    { auth: 'required', tokenHeaders: UPLOAD_TOKEN_HEADERS },
+    { auth: 'required', tokenHeaders: UPLOAD_TOKEN_HEADERS, upload: { maxBytes: config.uploadMaxBytes } },
     async (_fields, { member, req }) => {
+      // `member` is set: the route requires a login.
+      const memberId = member!.id
       if (!req.isMultipart()) return fail('请选择图片')
+      // Counted and checked before the file is read.
+      if (!uploadsPerMember.enter(String(memberId))) return fail(TOO_MANY_REQUESTS)
+      if (uploadRoomLeft(db, memberId, config.uploadQuotaBytes) === 0) return fail(QUOTA_FULL)
       const part = await req.file()
       if (!part) return fail('请选择图片')
       if (part.fieldname !== FILE_FIELD) {
@@ -29,9 +39,8 @@ export function register(app: FastifyInstance, { db, dataDir }: AppContext): voi
       }
       const type = detectImageType(content)
       if (!type) return fail('只能上传图片（PNG、JPG、GIF、WebP）')
-      // `member` is set: the route requires a login.
-      const path = saveUpload(db, dataDir, member!.id, content, type)
-      return ok(path, '上传成功')
+      const path = saveUpload(db, dataDir, memberId, content, type, config.uploadQuotaBytes)
+      return path ? ok(path, '上传成功') : fail(QUOTA_FULL)
     },
   )
 }

@@ -73,7 +73,8 @@ test('a WeChat identity without an account binds a phone and lands signed in on 
   await login.getByTestId('wechat-login').click()
   const bind = pageRoot(page, 'pages/public/bind_tel')
   await expect(bind).toBeVisible()
-  await expect(page).toHaveURL(new RegExp(`openId=${DEMO_WECHAT.unbound.openId}`))
+  // A fresh identity for every unbound authorisation, with the demo profile.
+  await expect(page).toHaveURL(/openId=oTav[0-9a-f]{24}/)
   await bind.getByPlaceholder('请输入手机号').fill(mobile)
   await bind.getByTestId('sms-code-button').click()
   await expect(bind.getByTestId('sms-code-button')).toHaveText(/后重新获取$/)

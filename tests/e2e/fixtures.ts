@@ -16,7 +16,7 @@ type Fixtures = {
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   backend: async ({}, use) => {
-    const app = await buildApp({ appDir: join(process.cwd(), 'dist') })
+    const app = await buildApp({ appDir: join(process.cwd(), 'dist'), settings: { development: true } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0

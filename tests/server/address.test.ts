@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { MAX_ADDRESSES } from '../../server/domain/limits'
 import { build, login, post, type Reply } from './helper'
 
 let app: FastifyInstance
@@ -136,6 +137,19 @@ describe('address book', () => {
 
   it('accepts a name of exactly 8 characters', async () => {
     await add(me, { link_man: '一二三四五六七八' })
+  })
+
+  it(`keeps at most ${MAX_ADDRESSES} addresses per member`, async () => {
+    app.db.prepare("INSERT INTO members (mobile, nickname, created_at) VALUES ('13800000098', '搬家狂', 0)").run()
+    const mover = login(app, '13800000098')
+    for (let i = 0; i < MAX_ADDRESSES; i++) await add(mover, { address_info: `${i}号` })
+    expect(await post(app, 'user/addAddress', form(), mover)).toEqual({
+      code: 0,
+      msg: `最多只能保存${MAX_ADDRESSES}个地址`,
+      data: null,
+    })
+    expect(await list(mover)).toHaveLength(MAX_ADDRESSES)
+    expect((await post(app, 'user/addAddress', form(), other)).code).toBe(1)
   })
 
   it('needs a live login', async () => {

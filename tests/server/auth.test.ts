@@ -32,7 +32,12 @@ async function whoIs(token: string): Promise<Reply> {
 
 /** Asks the WeChat stand-in for an identity, as the app's simulation does. */
 async function authorize(account: 'bound' | 'unbound' | 'new'): Promise<Reply> {
-  const res = await app.inject({ method: 'POST', url: '/sim/wechat/authorize', payload: { account } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sim/wechat/authorize',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `account=${account}`,
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -96,19 +101,6 @@ describe('user/validateMobile', () => {
   ])('tells whether %s belongs to an account', async (mobile, is_used, msg) => {
     expect(await post(app, 'user/validateMobile', { mobile })).toEqual({ code: 1, msg, data: { is_used } })
   })
-
-  it('answers a client 30 times a minute', async () => {
-    const own = await build()
-    vi.useFakeTimers({ toFake: ['Date'] })
-    for (let i = 0; i < 30; i++)
-      expect((await post(own, 'user/validateMobile', { mobile: ordinary.mobile })).code).toBe(1)
-    expect(await post(own, 'user/validateMobile', { mobile: ordinary.mobile })).toMatchObject({
-      code: 0,
-      msg: '请求过于频繁，请稍后再试',
-    })
-    vi.setSystemTime(Date.now() + 60_000)
-    expect((await post(own, 'user/validateMobile', { mobile: ordinary.mobile })).code).toBe(1)
-  })
 })
 
 describe('user/loginBySms', () => {
@@ -156,10 +148,17 @@ describe('user/registerByMobile', () => {
     expect((await post(app, 'user/registerByMobile', form)).code).toBe(1)
   })
 
-  it('refuses a number that already has an account', async () => {
+  it('tells a number without a code nothing of its account', async () => {
     expect(
       await post(app, 'user/registerByMobile', { mobile: ordinary.mobile, password: 'abc12345', code: '123456' }),
-    ).toMatchObject({
+    ).toMatchObject({ code: 0, msg: '请先获取验证码' })
+  })
+
+  it('refuses a number that got an account after its code was sent', async () => {
+    const mobile = freshNumber()
+    const code = await codeFor(mobile, '1')
+    app.db.prepare("INSERT INTO members (mobile, nickname) VALUES (?, '先到者')").run(mobile)
+    expect(await post(app, 'user/registerByMobile', { mobile, password: 'abc12345', code })).toMatchObject({
       code: 0,
       msg: '该手机号已注册，请直接登录',
     })
@@ -258,21 +257,30 @@ describe('user/thirdBindPhone', () => {
     expect((await post(app, 'user/third', { openid: profile.openId, type: 'wechat' })).code).toBe(-1)
   })
 
-  it('binds an existing account only with its password', async () => {
+  it('hands out a fresh identity with the demo profile for every unbound authorisation', async () => {
+    const first = await authorize('unbound')
+    const second = await authorize('unbound')
+    expect(first.openId).not.toBe(second.openId)
+    expect(first).toMatchObject({ nickName: DEMO_WECHAT.unbound.nickName, gender: DEMO_WECHAT.unbound.gender })
+  })
+
+  it('binds an existing account only with its password, and answers a wrong code like a wrong password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const mobile = freshNumber()
     await post(app, 'user/registerByMobile', { mobile, password: PASSWORD, code: await codeFor(mobile, '1') })
     vi.setSystemTime(Date.now() + 60_000)
     const { openId } = await authorize('unbound')
     const code = await codeFor(mobile, '5')
-    expect(await post(app, 'user/thirdBindPhone', bindForm(openId, mobile, code, 'wrong123'))).toMatchObject({
-      code: 0,
-      msg: '该手机号已注册，请输入该账号的登录密码',
-    })
+    const wrongCode = code === '000000' ? '111111' : '000000'
+    const wrongPassword = await post(app, 'user/thirdBindPhone', bindForm(openId, mobile, code, 'wrong123'))
+    expect(wrongPassword).toEqual({ code: 0, msg: '验证码或该账号的登录密码错误', data: null })
+    expect(await post(app, 'user/thirdBindPhone', bindForm(openId, mobile, wrongCode, PASSWORD))).toEqual(wrongPassword)
+
     const reply = await post(app, 'user/thirdBindPhone', bindForm(openId, mobile, code, PASSWORD))
-    expect((await whoIs(reply.data.user_token)).data.userinfo.mobile).toBe(mobile)
-    const again = await authorize('unbound')
-    expect((await post(app, 'user/third', { openid: again.openId, type: 'wechat' })).code).toBe(1)
+    const member = (await whoIs(reply.data.user_token)).data.userinfo
+    expect(member.mobile).toBe(mobile)
+    const bound = app.db.prepare("SELECT openid FROM member_oauth WHERE provider = 'wechat' AND member_id = ?").pluck()
+    expect(bound.get(member.user_id)).toBe(openId)
   })
 })
 

@@ -5,9 +5,9 @@ import { DEMO_MOBILE } from '../../server/db/seed/members'
 import { findMemberByMobile } from '../../server/domain/members'
 import { createSession } from '../../server/domain/sessions'
 
-/** A fresh app on its own seeded in-memory database, closed when the test file is done. */
+/** A fresh app on its own seeded in-memory database, closed when the test file is done; the stand-ins are mounted. */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp(opts)
+  const app = await buildApp({ ...opts, settings: { development: true, ...opts.settings } })
   afterAll(() => app.close())
   return app
 }

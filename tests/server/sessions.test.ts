@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { config } from '../../server/config'
 import { openDatabase } from '../../server/db/database'
+import { DAY_SECONDS } from '../../server/domain/clock'
 import { hashPassword, verifyPassword } from '../../server/domain/passwords'
-import { createSession, findMember, revokeSession } from '../../server/domain/sessions'
+import { createSession, findMember, pruneSessions, revokeSession } from '../../server/domain/sessions'
+import { build, login, post } from './helper'
 
 function withMember() {
   const db = openDatabase()
@@ -32,6 +35,61 @@ describe('sessions', () => {
 
   it.each([[''], [null], [undefined]])('finds nobody for the token %s', (token) => {
     expect(findMember(withMember().db, token)).toBeNull()
+  })
+})
+
+describe('session lifetime', () => {
+  const LIFETIME = config.sessionDays * DAY_SECONDS
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Moves the clock the backend reads (and nothing else). */
+  function clock() {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    return { advance: (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000) }
+  }
+
+  it.each([
+    ['a login-only route', 'apimsg/getMsgNum', -201],
+    ['the member record, which a logged-out launch asks for', 'user/getUserInfo', -10],
+  ])('treats an expired token as a revoked one on %s', async (_case, path, code) => {
+    const app = await build()
+    const { advance } = clock()
+    const token = login(app)
+    advance(LIFETIME - 1)
+    expect((await post(app, path, {}, token)).code).toBe(1)
+    advance(LIFETIME - 1)
+    expect((await post(app, path, {}, token)).code).toBe(1)
+    advance(LIFETIME)
+    expect((await post(app, path, {}, token)).code).toBe(code)
+  })
+
+  it('prunes revoked and expired sessions and keeps the live ones', () => {
+    const { db, memberId } = withMember()
+    const { advance } = clock()
+    const old = createSession(db, memberId)
+    const revoked = createSession(db, memberId)
+    revokeSession(db, revoked)
+    advance(LIFETIME / 2)
+    const used = createSession(db, memberId)
+    advance(LIFETIME / 2)
+    const fresh = createSession(db, memberId)
+    expect(findMember(db, used)?.id).toBe(memberId)
+    expect(pruneSessions(db)).toBe(2)
+    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(2)
+    expect(findMember(db, fresh)?.id).toBe(memberId)
+    expect(findMember(db, old)).toBeNull()
+  })
+
+  it('are pruned when the server starts', async () => {
+    const { advance } = clock()
+    const app = await build()
+    const stale = login(app)
+    advance(LIFETIME)
+    await app.ready()
+    expect(app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+    expect(findMember(app.db, stale)).toBeNull()
   })
 })
 

@@ -1,4 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
 import { build, post } from './helper'
@@ -145,5 +148,44 @@ describe('codes', () => {
     const second = await sendLoginCode(mobile)
     if (first !== second) expect(await login(mobile, first)).toMatchObject({ code: 0, msg: '验证码错误' })
     expect((await login(mobile, second)).code).toBe(1)
+  })
+})
+
+describe('stored codes', () => {
+  const dirs: string[] = []
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+  function tempDir() {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolo-sms-'))
+    dirs.push(dir)
+    return dir
+  }
+
+  async function sendLogin(dbFile: string): Promise<string> {
+    const own = await build({ dbFile })
+    expect((await post(own, 'common/sendSmsCode', { mobile: MEMBER, type: '3' })).code).toBe(1)
+    const code = own.smsOutbox.lastCode(MEMBER)!
+    const stored = JSON.stringify(own.db.prepare('SELECT * FROM sms_codes').all())
+    expect(stored).not.toContain(code)
+    await own.close()
+    return code
+  }
+
+  it('keep working across a restart, under a secret made once in the data folder', async () => {
+    const dir = tempDir()
+    const code = await sendLogin(join(dir, 'tavrolo.db'))
+    const keyFile = join(dir, 'sms-code.key')
+    expect(readFileSync(keyFile, 'utf8')).toMatch(/^[0-9a-f]{64}$/)
+    expect(statSync(keyFile).mode & 0o077).toBe(0)
+    const again = await build({ dbFile: join(dir, 'tavrolo.db') })
+    expect((await post(again, 'user/loginBySms', { mobile: MEMBER, code })).code).toBe(1)
+  })
+
+  it('tell a copy of the database without its secret nothing', async () => {
+    const dir = tempDir()
+    const code = await sendLogin(join(dir, 'tavrolo.db'))
+    const elsewhere = tempDir()
+    copyFileSync(join(dir, 'tavrolo.db'), join(elsewhere, 'tavrolo.db'))
+    const copy = await build({ dbFile: join(elsewhere, 'tavrolo.db') })
+    expect(await post(copy, 'user/loginBySms', { mobile: MEMBER, code })).toMatchObject({ msg: '验证码错误' })
   })
 })

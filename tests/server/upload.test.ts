@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { detectImageType } from '../../server/domain/images'
+import { LIMITS } from '../../server/domain/limits'
 import { build, login, multipartBody, TINY_PNG, type FilePart } from './helper'
 
 const URL = '/api/common/upLoadImageFile'
@@ -20,9 +21,9 @@ beforeAll(async () => {
 })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
-function upload(part: FilePart, headers: Record<string, string>) {
+function upload(part: FilePart, headers: Record<string, string>, to: FastifyInstance = app) {
   const { payload, contentType } = multipartBody(part)
-  return app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, 'content-type': contentType } })
+  return to.inject({ method: 'POST', url: URL, payload, headers: { ...headers, 'content-type': contentType } })
 }
 
 function storedFiles(): string[] {
@@ -93,6 +94,30 @@ describe('picture upload', () => {
       await upload({ filename: '../../photo.png', mime: 'image/png', content: jpeg }, { USER_TOKEN: token })
     ).json()
     expect(data).toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]{32}\.jpg$/)
+  })
+})
+
+describe('per-member upload limits', () => {
+  it('refuses a picture that would pass the quota, and stores nothing of it', async () => {
+    const own = await build({ settings: { uploadQuotaBytes: TINY_PNG.length * 2 + 10 } })
+    const [mine, theirs] = [login(own), login(own, '13800000002')]
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await upload(png, { USER_TOKEN: mine }, own)).json().msg)
+    expect(codes).toEqual(['上传成功', '上传成功', '上传空间已满'])
+    expect(own.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(2)
+    expect((await upload(png, { USER_TOKEN: theirs }, own)).json().code).toBe(1)
+  })
+
+  it(`takes ${LIMITS.uploadsPerMember.limit} files an hour from one member`, async () => {
+    const own = await build()
+    const mine = login(own)
+    const replies = await Promise.all(
+      Array.from({ length: LIMITS.uploadsPerMember.limit + 5 }, () => upload(png, { USER_TOKEN: mine }, own)),
+    )
+    const stored = replies.filter((r) => r.json().code === 1).length
+    expect(stored).toBe(LIMITS.uploadsPerMember.limit)
+    expect(replies.at(-1)!.json()).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试', data: null })
+    expect((await upload(png, { USER_TOKEN: login(own, '13800000002') }, own)).json().code).toBe(1)
   })
 })
 

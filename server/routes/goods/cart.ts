@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { fail, notLoggedIn, ok } from '../../http/envelope'
+import { idList } from '../../http/fields'
 import { api } from '../../http/route'
 
 /** Cart lines made for a purchase; an exchange offer's line goes straight to its checkout and is not listed. */
@@ -101,16 +102,6 @@ export function cartGroups(db: Db, memberId: number): CartGroup[] {
   return [...groups.values()]
 }
 
-/** "3,5,8" → [3, 5, 8]; null when any item is not a positive whole number. */
-function idList(text: string | undefined): number[] | null {
-  const parts = (text ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-  if (!parts.length || parts.some((p) => !/^\d+$/.test(p) || Number(p) < 1)) return null
-  return [...new Set(parts.map(Number))]
-}
-
 export function register(app: FastifyInstance, { db }: AppContext): void {
   // -10 rather than -201 without a login: opening the cart logged out must not end a session that does not exist.
   api(app, 'goods/getCartGoodsList', { auth: 'optional' }, (_f, { member }) =>
@@ -135,8 +126,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   })
 
   api(app, 'goods/saveCartGoodsDel', { auth: 'required' }, (f, { member }) => {
-    const ids = idList(f.cart_id)
-    if (!ids) return fail('请选择要删除的商品')
+    const ids = idList(f.cart_id, '请选择要删除的商品')
     const marks = ids.map(() => '?').join(',')
     const deleted = db.transaction(() => {
       const owned = db

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { installGeoFunctions, parsePoint } from '../../domain/geo'
 import { ok } from '../../http/envelope'
+import { searchKeyword } from '../../http/fields'
 import { api, type Fields } from '../../http/route'
 
 /** A row of `goods` with its owner's picture and nickname. */
@@ -108,7 +109,7 @@ export function goodsFilter(fields: Fields): Query {
     where.push('(g.cat_id = ? OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = ?))')
     params.push(cat, cat)
   }
-  const keyword = (fields.keywords ?? '').trim()
+  const keyword = searchKeyword(fields, 'keywords')
   if (keyword) {
     where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_introduce LIKE ? ESCAPE '\\')")
     const like = `%${escapeLike(keyword)}%`

@@ -12,6 +12,7 @@ import {
   type AddressInput,
   type NamedAddressRow,
 } from '../../domain/addresses'
+import { MAX_ADDRESSES } from '../../domain/limits'
 import { regionChain } from '../../domain/regions'
 import { fail, ok, type Envelope } from '../../http/envelope'
 import { api, type Fields } from '../../http/route'
@@ -137,7 +138,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'user/addAddress', { auth: 'required' }, (f, { member }) => {
     const input = readInput(db, f)
     if (isRefusal(input)) return input
-    return ok({ address_id: addAddress(db, member!.id, input) }, '添加成功')
+    const id = addAddress(db, member!.id, input)
+    return id === null ? fail(`最多只能保存${MAX_ADDRESSES}个地址`) : ok({ address_id: id }, '添加成功')
   })
 
   api(app, 'user/updateAddress', { auth: 'required' }, (f, { member }) => {

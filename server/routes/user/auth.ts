@@ -5,22 +5,25 @@ import type { Db } from '../../db/database'
 import { isLoginPassword, isPhone } from '../../domain/accountRules'
 import { nowSeconds } from '../../domain/clock'
 import { findMemberById, findMemberByMobile, toUserInfoData, type Member } from '../../domain/members'
+import { createAttemptGate } from '../../domain/attempts'
+import { LIMITS, TOO_MANY_TRIES } from '../../domain/limits'
 import { hashPassword, verifyPassword } from '../../domain/passwords'
-import { createRateLimiter } from '../../domain/rateLimit'
 import { createSession } from '../../domain/sessions'
-import { CODE_CHECK_MESSAGES, consumeSmsCode, type SmsPurpose } from '../../domain/smsCodes'
+import { CODE_CHECK_MESSAGES, type CodeCheck } from '../../domain/smsCodes'
 import { fail, ok, type Envelope } from '../../http/envelope'
+import { every } from '../../http/housekeeping'
 import { api, type Fields } from '../../http/route'
-import { registerWechatStandIn, type WechatProfile } from '../../outside/wechat'
+import { mountStandIn } from '../../http/standIn'
+import { createWechatStandIn, serveWechatAuthorize, type WechatProfile } from '../../outside/wechat'
 
 const WECHAT = 'wechat'
 const PASSWORD_RULE_MSG = '请输入6-12位字母加数字的密码'
-const TOO_MANY = '尝试次数过多，请稍后再试'
-
-/** Wrong passwords per client and number before that pair must wait. */
-const LOGIN_FAILURES = { limit: 10, windowSeconds: 15 * 60 }
-/** Live number checks per client: enough for typing, too few to walk the number space. */
-const MOBILE_CHECKS = { limit: 30, windowSeconds: 60 }
+const WRONG_PASSWORD = '账号或密码错误'
+/** Binding to an existing account: a wrong code and a wrong password are not told apart. */
+const WRONG_CODE_OR_PASSWORD = '验证码或该账号的登录密码错误'
+/** No stored password is longer; a longer guess is wrong without being hashed. */
+const MAX_PASSWORD_LENGTH = 128
+const GRANT_SWEEP_MS = 60 * 1000
 
 const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -90,15 +93,19 @@ function avatarOf(profile: WechatProfile): string | undefined {
   return /^https?:\/\//.test(profile.avatarUrl) ? profile.avatarUrl : undefined
 }
 
-function codeRefusal(db: Db, mobile: string, purpose: SmsPurpose, code: string): Envelope<never> | null {
-  const check = consumeSmsCode(db, mobile, purpose, code)
+function codeRefusal(check: CodeCheck): Envelope<never> | null {
   return check === 'ok' ? null : fail(CODE_CHECK_MESSAGES[check])
 }
 
-export function register(app: FastifyInstance, { db }: AppContext): void {
-  const wechat = registerWechatStandIn(app)
-  const loginFailures = createRateLimiter(LOGIN_FAILURES)
-  const mobileChecks = createRateLimiter(MOBILE_CHECKS)
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db, smsCodes } = ctx
+  const wechat = createWechatStandIn()
+  mountStandIn(app, ctx, (scope) => serveWechatAuthorize(scope, wechat))
+  every(app, GRANT_SWEEP_MS, 'sweeping WeChat grants', () => wechat.sweep())
+
+  // Shared with every other gate on these scopes: a number's guesses count alike from the login page and the binding.
+  const passwordGuesses = createAttemptGate(db, [LIMITS.passwordPerNumber, LIMITS.passwordPerClient])
+  const statusLimit = LIMITS.registrationStatusPerClient
   // Checked when a number has no account, so an unknown number costs the same time as a wrong password.
   let absentHash: Promise<string> | undefined
   const noAccountHash = () => (absentHash ??= hashPassword(`absent-${randomInt(2 ** 47)}`))
@@ -107,37 +114,37 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     return ok(toUserInfoData(member, createSession(db, member.id)), msg)
   }
 
-  api(app, 'user/validateMobile', { auth: 'none' }, (fields, { req }) => {
-    if (!mobileChecks.hit(req.ip)) return fail('请求过于频繁，请稍后再试')
+  api(app, 'user/validateMobile', { auth: 'none', perClient: statusLimit }, (fields) => {
     const mobile = text(fields, 'mobile')
     if (!isPhone(mobile)) return fail('请输入正确的手机号')
     const used = findMemberByMobile(db, mobile) ? 1 : 0
     return ok({ is_used: used }, used ? '该手机号已注册' : '该手机号可以注册')
   })
 
-  api(app, 'user/loginByPwd', { auth: 'none' }, async (fields, { req }) => {
+  api(app, 'user/loginByPwd', { auth: 'none', secret: true }, async (fields, { client }) => {
     const mobile = text(fields, 'mobile')
-    const key = `${req.ip}|${mobile}`
-    if (loginFailures.exceeded(key)) return fail(TOO_MANY)
-    const member = isPhone(mobile) ? findMemberByMobile(db, mobile) : null
-    const matches = await verifyPassword(fields.password ?? '', member?.password_hash ?? (await noAccountHash()))
-    if (!member || !matches) {
-      loginFailures.hit(key)
-      // One answer whether the number or the password was wrong.
-      return fail('账号或密码错误')
-    }
-    loginFailures.clear(key)
+    const password = fields.password ?? ''
+    if (!isPhone(mobile)) return fail('请输入正确的手机号')
+    if (!password || password.length > MAX_PASSWORD_LENGTH) return fail(WRONG_PASSWORD)
+    // Counted before the first await, so guesses sent together are counted before any of them is checked.
+    const attempt = passwordGuesses.enter(mobile, client)
+    if (!attempt) return fail(TOO_MANY_TRIES)
+    const member = findMemberByMobile(db, mobile)
+    const matches = await verifyPassword(password, member?.password_hash ?? (await noAccountHash()))
+    // One answer whether the number or the password was wrong.
+    if (!member || !matches) return fail(WRONG_PASSWORD)
+    attempt.succeeded()
     return signedIn(member)
   })
 
-  api(app, 'user/loginBySms', { auth: 'none' }, (fields) => {
+  api(app, 'user/loginBySms', { auth: 'none', secret: true }, (fields) => {
     const mobile = text(fields, 'mobile')
     const code = text(fields, 'code')
     if (!isPhone(mobile)) return fail('请输入正确的手机号')
     if (!code) return fail('验证码不能为空')
     // The code first: a number without an account never got one, so it is told no more than a wrong number would be.
     return db.transaction(() => {
-      const refused = codeRefusal(db, mobile, '3', code)
+      const refused = codeRefusal(smsCodes.consume(mobile, '3', code))
       if (refused) return refused
       const member = findMemberByMobile(db, mobile)
       return member ? signedIn(member) : fail('账号或验证码错误')
@@ -155,24 +162,27 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     return signedIn(member)
   })
 
-  api(app, 'user/registerByMobile', { auth: 'none' }, async (fields) => {
+  // The code is checked before the password is hashed: without the number's code a request costs no hashing.
+  api(app, 'user/registerByMobile', { auth: 'none', secret: true, perClient: statusLimit }, async (fields) => {
     const mobile = text(fields, 'mobile')
     const code = text(fields, 'code')
     const password = fields.password ?? ''
     if (!isPhone(mobile)) return fail('请输入正确的手机号')
     if (!code) return fail('验证码不能为空')
     if (!isLoginPassword(password)) return fail(PASSWORD_RULE_MSG)
+    const early = codeRefusal(smsCodes.check(mobile, '1', code))
+    if (early) return early
     if (findMemberByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
     const passwordHash = await hashPassword(password)
     return db.transaction(() => {
       if (findMemberByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
-      const refused = codeRefusal(db, mobile, '1', code)
+      const refused = codeRefusal(smsCodes.consume(mobile, '1', code))
       if (refused) return refused
       return signedIn(createMember(db, { mobile, passwordHash, nickname: defaultNickname(mobile) }), '注册成功')
     })()
   })
 
-  api(app, 'user/resetPasswordPer', { auth: 'none' }, async (fields) => {
+  api(app, 'user/resetPasswordPer', { auth: 'none', secret: true, perClient: statusLimit }, async (fields) => {
     const mobile = text(fields, 'mobile')
     const code = text(fields, 'code')
     const password = fields.password ?? ''
@@ -180,12 +190,14 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (!code) return fail('请输入验证码')
     if (!isLoginPassword(password)) return fail(PASSWORD_RULE_MSG)
     if (password !== (fields.repassword ?? '')) return fail('两次输入的密码不一致')
+    const early = codeRefusal(smsCodes.check(mobile, '2', code))
+    if (early) return early
     if (!findMemberByMobile(db, mobile)) return fail('该手机号未注册')
     const passwordHash = await hashPassword(password)
     return db.transaction(() => {
       const member = findMemberByMobile(db, mobile)
       if (!member) return fail('该手机号未注册')
-      const refused = codeRefusal(db, mobile, '2', code)
+      const refused = codeRefusal(smsCodes.consume(mobile, '2', code))
       if (refused) return refused
       const now = nowSeconds()
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
@@ -196,57 +208,68 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   })
 
   // The profile comes from the stand-in's record of the identity, not from the form (which only names it).
-  api(app, 'user/thirdBindPhone', { auth: 'none' }, async (fields, { req }) => {
-    const openid = text(fields, 'openid')
-    const mobile = text(fields, 'mobile')
-    const code = text(fields, 'code')
-    const pass = fields.pass ?? ''
-    if (text(fields, 'type') !== WECHAT) return fail('暂不支持该登录方式')
-    const profile = openid ? wechat.issued(openid) : null
-    if (!profile) return fail('微信授权已失效，请重新授权')
-    if (!isPhone(mobile)) return fail('请输入正确的手机号')
-    if (!code) return fail('验证码不能为空')
-    if (!isLoginPassword(pass)) return fail('请输入6-12位密码')
+  api(
+    app,
+    'user/thirdBindPhone',
+    { auth: 'none', secret: true, perClient: statusLimit },
+    async (fields, { client }) => {
+      const openid = text(fields, 'openid')
+      const mobile = text(fields, 'mobile')
+      const code = text(fields, 'code')
+      const pass = fields.pass ?? ''
+      if (text(fields, 'type') !== WECHAT) return fail('暂不支持该登录方式')
+      const profile = openid ? wechat.issued(openid) : null
+      if (!profile) return fail('微信授权已失效，请重新授权')
+      if (!isPhone(mobile)) return fail('请输入正确的手机号')
+      if (!code) return fail('验证码不能为空')
+      if (!isLoginPassword(pass)) return fail('请输入6-12位密码')
 
-    // Binding to an existing account asks for that account's password as well as the number's code.
-    const key = `${req.ip}|${mobile}`
-    const existing = findMemberByMobile(db, mobile)
-    let passwordHash: string | null = null
-    if (existing) {
-      if (loginFailures.exceeded(key)) return fail(TOO_MANY)
-      if (!(await verifyPassword(pass, existing.password_hash ?? (await noAccountHash())))) {
-        loginFailures.hit(key)
-        return fail('该手机号已注册，请输入该账号的登录密码')
+      // The code before the account's password, and a wrong one answered like a wrong password: without the
+      // number's phone, binding tells nothing about the account's password.
+      const existing = findMemberByMobile(db, mobile)
+      const check = smsCodes.check(mobile, '5', code)
+      if (check === 'wrong' && existing) return fail(WRONG_CODE_OR_PASSWORD)
+      const early = codeRefusal(check)
+      if (early) return early
+
+      // Binding to an existing account asks for that account's password: a guess like any login's.
+      let passwordHash: string | null = null
+      if (existing) {
+        const attempt = passwordGuesses.enter(mobile, client)
+        if (!attempt) return fail(TOO_MANY_TRIES)
+        if (!(await verifyPassword(pass, existing.password_hash ?? (await noAccountHash())))) {
+          return fail(WRONG_CODE_OR_PASSWORD)
+        }
+        attempt.succeeded()
+      } else {
+        passwordHash = await hashPassword(pass)
       }
-    } else {
-      passwordHash = await hashPassword(pass)
-    }
 
-    return db.transaction(() => {
-      if (memberByOpenid(db, WECHAT, openid)) return fail('该微信已绑定手机号，请直接登录')
-      let member = findMemberByMobile(db, mobile)
-      // The account changed while the password was being checked: start over.
-      if ((member?.id ?? null) !== (existing?.id ?? null)) return fail('绑定失败，请重试')
-      if (member && hasProvider(db, WECHAT, member.id)) return fail('该手机号已绑定其他微信')
-      const refused = codeRefusal(db, mobile, '5', code)
-      if (refused) return refused
-      member ??= createMember(db, {
-        mobile,
-        passwordHash: passwordHash!,
-        nickname: profile.nickName || defaultNickname(mobile),
-        headImg: avatarOf(profile),
-        sex: wechatSex(profile.gender),
-      })
-      db.prepare('INSERT INTO member_oauth (provider, openid, member_id, created_at) VALUES (?, ?, ?, ?)').run(
-        WECHAT,
-        openid,
-        member.id,
-        nowSeconds(),
-      )
-      wechat.revoke(openid)
-      loginFailures.clear(key)
-      const { userinfo } = toUserInfoData(member, createSession(db, member.id))
-      return ok(userinfo, '绑定成功')
-    })()
-  })
+      return db.transaction(() => {
+        if (memberByOpenid(db, WECHAT, openid)) return fail('该微信已绑定手机号，请直接登录')
+        let member = findMemberByMobile(db, mobile)
+        // The account changed while the password was being checked: start over.
+        if ((member?.id ?? null) !== (existing?.id ?? null)) return fail('绑定失败，请重试')
+        if (member && hasProvider(db, WECHAT, member.id)) return fail('该手机号已绑定其他微信')
+        const refused = codeRefusal(smsCodes.consume(mobile, '5', code))
+        if (refused) return refused
+        member ??= createMember(db, {
+          mobile,
+          passwordHash: passwordHash!,
+          nickname: profile.nickName || defaultNickname(mobile),
+          headImg: avatarOf(profile),
+          sex: wechatSex(profile.gender),
+        })
+        db.prepare('INSERT INTO member_oauth (provider, openid, member_id, created_at) VALUES (?, ?, ?, ?)').run(
+          WECHAT,
+          openid,
+          member.id,
+          nowSeconds(),
+        )
+        wechat.revoke(openid)
+        const { userinfo } = toUserInfoData(member, createSession(db, member.id))
+        return ok(userinfo, '绑定成功')
+      })()
+    },
+  )
 }

@@ -1,0 +1,84 @@
+import type { Db } from '../db/database'
+import { nowSeconds } from './clock'
+
+/** How many attempts a key may make within a fixed window that starts at its first attempt. */
+export interface AttemptRule {
+  /** Names the counter in the database; two gates with the same scope share their counts. */
+  scope: string
+  limit: number
+  windowSeconds: number
+  /** What a success does to its own attempt: 'refund' gives it back (only failures count), 'keep' counts it. */
+  onSuccess: 'refund' | 'keep'
+}
+
+/** One admitted attempt. A failure needs no call: the attempt was counted before the check. */
+export interface Attempt {
+  succeeded(): void
+}
+
+/**
+ * Counts attempts in the database before they are checked. `enter` checks and counts in one synchronous step,
+ * so requests that arrive together cannot all slip under the limit while the first of them is still being checked,
+ * and a restart forgets nothing.
+ */
+export interface AttemptGate {
+  /** One key per rule, in the rules' order; null (and nothing counted) when any of them has used up its window. */
+  enter(...keys: string[]): Attempt | null
+}
+
+interface CountRow {
+  count: number
+  window_ends_at: number
+}
+
+export function createAttemptGate(db: Db, rules: readonly AttemptRule[]): AttemptGate {
+  const read = db.prepare<[string, string], CountRow>(
+    'SELECT count, window_ends_at FROM attempt_counts WHERE scope = ? AND key = ?',
+  )
+  const count = db.prepare<[{ scope: string; key: string; ends: number; now: number }], CountRow>(
+    `INSERT INTO attempt_counts (scope, key, count, window_ends_at) VALUES (@scope, @key, 1, @ends)
+     ON CONFLICT (scope, key) DO UPDATE SET
+       count = CASE WHEN window_ends_at <= @now THEN 1 ELSE count + 1 END,
+       window_ends_at = CASE WHEN window_ends_at <= @now THEN excluded.window_ends_at ELSE window_ends_at END
+     RETURNING count, window_ends_at`,
+  )
+  // Only within the window the attempt was counted in: a refund never reaches into a later one.
+  const refund = db.prepare<[string, string, number]>(
+    'UPDATE attempt_counts SET count = count - 1 WHERE scope = ? AND key = ? AND window_ends_at = ? AND count > 0',
+  )
+
+  // IMMEDIATE: a second process on the same database file waits instead of reading the same counts.
+  const enter = db.transaction((keys: string[], now: number): number[] | null => {
+    const full = rules.some((rule, i) => {
+      const row = read.get(rule.scope, keys[i])
+      return row !== undefined && row.window_ends_at > now && row.count >= rule.limit
+    })
+    if (full) return null
+    return rules.map(
+      (rule, i) => count.get({ scope: rule.scope, key: keys[i], ends: now + rule.windowSeconds, now })!.window_ends_at,
+    )
+  })
+
+  return {
+    enter(...keys) {
+      if (keys.length !== rules.length) throw new Error(`expected ${rules.length} keys, got ${keys.length}`)
+      const windows = enter.immediate(keys, nowSeconds())
+      if (!windows) return null
+      let settled = false
+      return {
+        succeeded() {
+          if (settled) return
+          settled = true
+          rules.forEach((rule, i) => {
+            if (rule.onSuccess === 'refund') refund.run(rule.scope, keys[i], windows[i])
+          })
+        },
+      }
+    },
+  }
+}
+
+/** Forgets every window that has ended. */
+export function pruneAttempts(db: Db, now: number = nowSeconds()): number {
+  return db.prepare('DELETE FROM attempt_counts WHERE window_ends_at <= ?').run(now).changes
+}
