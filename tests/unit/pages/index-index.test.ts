@@ -327,6 +327,15 @@ describe('reloading the feed', () => {
   })
 })
 
+describe('banners', () => {
+  it.each([1, 3])('draws one mark per banner with %i banner(s), the one on show highlighted', async (n) => {
+    const list = Array.from({ length: n }, (_, i) => ({ img: `/static/seed/banner-${i}.png`, param_type: 1, param: i }))
+    await start({ routes: { 'common/getBannerList': { code: 1, msg: '', data: { list } } } })
+    const marks = [...home().querySelectorAll('.banner-swiper__marks i')]
+    expect(marks.map((m) => m.classList.contains('on'))).toEqual(list.map((_, i) => i === 0))
+  })
+})
+
 describe('navigation', () => {
   it('opens a category list, and switches to the category tab for the icon with sort 99', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
