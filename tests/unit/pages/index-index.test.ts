@@ -180,8 +180,9 @@ describe('privacy consent before the location', () => {
     bus.on('change_latlng', onLatlng)
     await start({ storage: {} })
     expect(popup()).not.toBeNull()
-    // Over the whole app, not inside the page: the tab bar lies under it.
+    // Over the whole app, not inside the page: the tab bar and the page under it take nothing meanwhile.
     expect(home().contains(popup())).toBe(false)
+    expect(document.querySelector('.app-root')!.hasAttribute('inert')).toBe(true)
     expect(getLocation).not.toHaveBeenCalled()
     expect(fake.to(REGEO)).toEqual([])
     expect(fake.storage.get(STORAGE.LONGITUDE)).toBe('')
@@ -191,6 +192,7 @@ describe('privacy consent before the location', () => {
     await answerPrivacy('同意')
     bus.off('change_latlng', onLatlng)
     expect(popup()).toBeNull()
+    expect(document.querySelector('.app-root')!.hasAttribute('inert')).toBe(false)
     expect(useStore().is_frist).toBe(false)
     expect(fake.storage.get(STORAGE.uuid)).toBe(PRIVACY_ANSWER)
     expect(getLocation).toHaveBeenCalledTimes(1)
@@ -222,6 +224,7 @@ describe('privacy consent before the location', () => {
     expect(getCurrentPages().at(-1)?.options).toEqual({ id: '74' })
     await nextTick()
     expect(popup()).toBeNull()
+    expect(document.querySelector('.app-root')!.hasAttribute('inert')).toBe(false)
     await navigateBack(1)
     await nextTick()
     expect(popup()).not.toBeNull()
