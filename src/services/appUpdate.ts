@@ -40,21 +40,10 @@ export async function modal_confirm(packagePath: string): Promise<void> {
     failed()
     return
   }
-  let shown = 0
   let result
   try {
-    result = await runtime.downloadFile({
-      url: $ENV.IMG_URL + packagePath,
-      folder: 'update',
-      fileName,
-      onProgress: (percent) => {
-        // A step of 10 % is enough to see it move without redrawing on every chunk.
-        if (percent >= shown + 10 && percent < 100) {
-          shown = percent - (percent % 10)
-          ui.showLoading({ title: `${title} ${shown}%`, mask: true })
-        }
-      },
-    })
+    // The indicator keeps its one text for the whole download.
+    result = await runtime.downloadFile({ url: $ENV.IMG_URL + packagePath, folder: 'update', fileName })
   } catch {
     failed()
     return

@@ -5,6 +5,7 @@ import { useStore } from '@/store'
 import { STORAGE } from '@/store/constants'
 import { emit } from './events'
 import { msg } from './toast'
+import { privacyAgreed } from './privacy'
 
 /** Tells the member why there is no fix; the feed goes on without a city. */
 export function checkOpenGps(reason?: unknown): void {
@@ -25,8 +26,10 @@ export interface LocateResult {
 /**
  * One fix in WGS-84: kept in storage and announced with `change_latlng`, then turned into a city,
  * which is kept as `CITY` and committed to the store. `onFix` hears the fix before the city is known.
+ * Without the member's agreement to the privacy notice nothing is asked, kept or sent.
  */
 export async function locate(onFix?: (fix: LocationFix) => void): Promise<LocateResult> {
+  if (!privacyAgreed()) return {}
   let fix: LocationFix
   try {
     fix = await platform().location.getLocation({ type: 'wgs84' })

@@ -14,7 +14,10 @@ export interface PagedListOptions<T> {
   itemsAt: ItemsAt
   /** Where `count` stands: under `data` or at the top level; without it a short page ends the list. */
   countAt?: 'data' | 'top'
-  /** The list's own filters, read at every request. */
+  /**
+   * The list's own filters, read when page 1 is asked for and kept for the later pages of that
+   * generation, so one list never mixes pages of two filters (or two orders); `reset` reads them again.
+   */
   fields?: () => Fields
   /** The self-pickup list sends its page size under another name. */
   sizeField?: string
@@ -61,14 +64,16 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   const total = ref(0)
   let num = 0
   let generation = 0
+  let filters: Fields = {}
 
   async function loadPage(page: number) {
     const gen = generation
     state.value = 'loading'
     loading.value = true
     error.value = false
+    if (page === 1) filters = opts.fields?.() ?? {}
     const fields: Fields = {
-      ...(opts.fields?.() ?? {}),
+      ...filters,
       start: page - 1 + opts.startFrom,
       [opts.sizeField ?? 'page_size']: opts.page_size,
     }

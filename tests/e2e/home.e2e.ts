@@ -74,13 +74,50 @@ test.describe('with the privacy notice answered before', () => {
   })
 })
 
-test('the privacy notice shows at a first start and stays away once answered', async ({ openApp, page }) => {
+test('a first start reads and sends no position before "同意", and the notice stays away once agreed', async ({
+  openApp,
+  page,
+}) => {
+  // Counts what the app asks of the browser's location, on top of the real answers.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    ;(window as unknown as { fixes: number }).fixes = 0
+    geo.getCurrentPosition = (ok, fail, o) => {
+      ;(window as unknown as { fixes: number }).fixes++
+      ask(ok, fail, o)
+    }
+  })
+  const sentPosition: string[] = []
+  page.on('request', (r) => {
+    const fields = new URLSearchParams(r.method() === 'POST' ? (r.postData() ?? '') : new URL(r.url()).search)
+    if (r.url().includes('/geo/') || fields.get('longitude') || fields.get('latitude')) sentPosition.push(r.url())
+  })
+  const fixes = () => page.evaluate(() => (window as unknown as { fixes: number }).fixes)
+
   await openApp()
+  const home = pageRoot(page, 'pages/index/index')
   const popup = page.getByTestId('privacy-popup')
   await expect(popup).toBeVisible()
+  await expect(home.getByTestId('goods-card').first()).toBeAttached()
+  // The notice lies over the tab bar: a tap there reaches the notice, not the tab.
+  const box = (await page.getByTestId('tab-bar').boundingBox())!
+  const hit = await page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="privacy-popup"]'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+  expect(hit).toBe(true)
+  await expect(home.getByTestId('home-city')).toHaveText('获取中...')
+  expect(await fixes()).toBe(0)
+  expect(sentPosition).toEqual([])
+
   await popup.getByRole('button', { name: '同意', exact: true }).click()
   await expect(popup).toHaveCount(0)
+  await expect(home.getByTestId('home-city')).toHaveText('郑州')
+  expect(await fixes()).toBe(1)
+  expect(sentPosition.some((u) => u.includes('/geo/'))).toBe(true)
+
   await page.reload()
-  await expect(pageRoot(page, 'pages/index/index').getByTestId('home-city')).toHaveText('郑州')
+  await expect(home.getByTestId('home-city')).toHaveText('郑州')
   await expect(popup).toHaveCount(0)
 })

@@ -222,10 +222,36 @@ describe('goods/saveCartGoodsAdd', () => {
       { goods_id: c, buy_type: 1, number: 1 },
     ])
     expect(count('SELECT goods_id FROM cart_lines WHERE id = ?', second.data.cart_id)).toBe(b)
-    // A listing already in the ordinary cart is bought through its own line, which stays in the cart.
-    const third = await buyNow(c)
-    expect(count('SELECT buy_type FROM cart_lines WHERE id = ?', third.data.cart_id)).toBe(1)
-    expect(count('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND buy_type = 2', demoId)).toBe(0)
+  })
+
+  it('buys a listing already in the cart through a line of its own, leaving the cart line as it was', async () => {
+    setMember(2, 1, NEXT_YEAR)
+    const goods = app.db
+      .prepare("SELECT id FROM goods WHERE city_text = '广州市' ORDER BY id LIMIT 1 OFFSET 3")
+      .pluck()
+      .get() as number
+    const inCart = Number(
+      app.db
+        .prepare('INSERT INTO cart_lines (member_id, goods_id, number, buy_type, created_at) VALUES (?, ?, 2, 1, 0)')
+        .run(demoId, goods).lastInsertRowid,
+    )
+    const bought = await buyNow(goods)
+    expect(bought.code).toBe(1)
+    expect(bought.data.cart_id).not.toBe(inCart)
+    const row = (id: number) => app.db.prepare('SELECT goods_id, buy_type, number FROM cart_lines WHERE id = ?').get(id)
+    expect(row(bought.data.cart_id)).toEqual({ goods_id: goods, buy_type: 2, number: 1 })
+    expect(row(inCart)).toEqual({ goods_id: goods, buy_type: 1, number: 2 })
+    const listed = (await post(app, 'goods/getCartGoodsList', {}, me)).data.flatMap(
+      (g: { goods: { cart_id: number; goods_number: number }[] }) => g.goods,
+    )
+    expect(listed.filter((l: { cart_id: number }) => [inCart, bought.data.cart_id].includes(l.cart_id))).toEqual([
+      expect.objectContaining({ cart_id: inCart, goods_number: 2 }),
+    ])
+    // An ordinary add afterwards counts up the cart line, not the pending purchase.
+    const added = await post(app, 'goods/saveCartGoodsAdd', { goods_id: goods, goods_number: 1, buy_type: 1 }, me)
+    expect(added.data.cart_id).toBe(inCart)
+    expect(row(bought.data.cart_id)).toEqual({ goods_id: goods, buy_type: 2, number: 1 })
+    app.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(inCart)
   })
 
   it('refuses without a login, for an own listing and beyond the stock', async () => {

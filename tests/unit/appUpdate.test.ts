@@ -87,6 +87,17 @@ describe('the check', () => {
 })
 
 describe('the update', () => {
+  it('keeps the indicator at "更新中..." while the download reports its progress', async () => {
+    offer('2.0', '1.0', '/static/seed/tavrolo-update.apk')
+    vi.mocked(platform().runtime.downloadFile).mockImplementation(async (o) => {
+      for (const p of [10, 45, 90]) o.onProgress?.(p)
+      return { statusCode: 200, tempFilePath: `_doc/${o.folder}/${o.fileName}` }
+    })
+    await acceptOffer()
+    expect(runtime().installPackage).toHaveBeenCalled()
+    expect(vi.mocked(fake.ui.showLoading).mock.calls.map(([o]) => o?.title)).toEqual(['更新中...'])
+  })
+
   it('downloads the package into "update" under its base name, installs it and restarts 2 s after "升级完成"', async () => {
     vi.useFakeTimers()
     offer('2.0', '1.0', '/static/../../seed/tavrolo-update.apk')

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { card_img, card_img1, fullHeadPath, head_img, shop_img, up_img } from '@/services/filters'
+import {
+  DEFAULT_AVATAR,
+  NO_PICTURE,
+  card_img,
+  card_img1,
+  fullHeadPath,
+  head_img,
+  picture,
+  shop_img,
+  up_img,
+} from '@/services/filters'
 import { $ENV } from '@/net/env'
 
 const I = $ENV.IMG_URL
@@ -9,7 +19,17 @@ describe('picture filters', () => {
     [head_img, 'https://a.example/x.png', 'https://a.example/x.png'],
     [head_img, 'http://a.example/x.png', 'http://a.example/x.png'],
     [head_img, '/static/a.png', I + '/static/a.png'],
-    [head_img, '', I],
+    // An empty path shows our own picture, never the picture root (a broken picture).
+    [head_img, '', DEFAULT_AVATAR],
+    [head_img, undefined, DEFAULT_AVATAR],
+    [card_img, '', '../../static/sfz_1.png'],
+    [card_img1, '', '../../static/sfz_2.png'],
+    [shop_img, '', '../../static/upload.png'],
+    [up_img, '', NO_PICTURE],
+    [picture, '', NO_PICTURE],
+    [picture, null, NO_PICTURE],
+    [picture, '/static/seed/a.png', I + '/static/seed/a.png'],
+    [picture, 'https://a.example/x.png', 'https://a.example/x.png'],
     [card_img, '../../static/sfz_1.png', '../../static/sfz_1.png'],
     [card_img, 'blob:http://localhost/123', 'blob:http://localhost/123'],
     [card_img, '/static/u/a.png', I + '/static/u/a.png'],
@@ -18,8 +38,8 @@ describe('picture filters', () => {
     [shop_img, '/static/u/b.png', I + '/static/u/b.png'],
     [up_img, '/static/u/c.png', I + '/static/u/c.png'],
     [up_img, '../../static/upload.png', '../../static/upload.png'],
-  ])('%o(%j) = %j', (f, input, out) => {
-    expect(f(input)).toBe(out)
+  ])('%o(%j) = %j', (f: (v: never) => string, input: unknown, out: string) => {
+    expect(f(input as never)).toBe(out)
   })
 
   it.each([

@@ -102,4 +102,28 @@ describe('paged-list loader', () => {
     await first
     expect(l.list.value).toEqual([{ city: '上海' }])
   })
+
+  it('keeps the filters of page 1 for the rest of its generation; a reset reads them again', async () => {
+    const fake = fakePlatform({ 'goods/getGoodsList': { code: 1, data: { list: items(0, 3), count: 9 } } })
+    let longitude: number | '' = ''
+    const l = usePagedList({
+      path: 'goods/getGoodsList',
+      startFrom: 1,
+      page_size: 3,
+      itemsAt: 'data.list',
+      countAt: 'data',
+      fields: () => ({ longitude }),
+    })
+    await l.reset()
+    longitude = 113.65
+    await l.loadMore()
+    await l.reset()
+    await l.loadMore()
+    expect(fake.sent.map((s) => [s.fields.start, s.fields.longitude])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, 113.65],
+      [2, 113.65],
+    ])
+  })
 })

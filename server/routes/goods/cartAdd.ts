@@ -8,6 +8,8 @@ import { api } from '../../http/route'
 
 /** `buy_type` 2 checks out at once: the listing goes into a cart of its own, one line long. */
 export const BUY_NOW = 2
+/** `buy_type` 1: a line of the cart the member keeps. */
+const ORDINARY = 1
 const MAX_QUANTITY = 99
 
 interface GoodsStock {
@@ -30,29 +32,24 @@ function addLine(db: Db, memberId: number, goodsId: number, quantity: number, bu
   const now = nowSeconds()
   return db.transaction(() => {
     if (buyType === BUY_NOW) {
-      // The one-line cart: an earlier buy-now line of another listing goes. A listing already in the
-      // ordinary cart keeps its line there (the cart lists ordinary lines only), counted as what is bought now.
-      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND buy_type = ? AND goods_id != ?').run(
-        memberId,
-        BUY_NOW,
-        goodsId,
+      // The one-line cart of a checkout at once replaces any earlier one; the ordinary cart is not touched,
+      // even when it holds the same listing.
+      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND buy_type = ?').run(memberId, BUY_NOW)
+      return Number(
+        db
+          .prepare('INSERT INTO cart_lines (member_id, goods_id, number, buy_type, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(memberId, goodsId, quantity, BUY_NOW, now).lastInsertRowid,
       )
-      db.prepare(
-        `INSERT INTO cart_lines (member_id, goods_id, number, buy_type, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (member_id, goods_id) DO UPDATE SET number = excluded.number`,
-      ).run(memberId, goodsId, quantity, BUY_NOW, now)
-    } else {
-      // An ordinary add counts up, within the stock; a pending buy-now line becomes an ordinary one.
-      db.prepare(
-        `INSERT INTO cart_lines (member_id, goods_id, number, buy_type, created_at) VALUES (?, ?, ?, 1, ?)
-         ON CONFLICT (member_id, goods_id) DO UPDATE SET
-           number = CASE WHEN buy_type = ? THEN excluded.number ELSE MIN(number + excluded.number, ?) END, buy_type = 1`,
-      ).run(memberId, goodsId, quantity, now, BUY_NOW, Math.max(stock, 1))
     }
+    // An ordinary add counts up, within the stock.
+    db.prepare(
+      `INSERT INTO cart_lines (member_id, goods_id, number, buy_type, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (member_id, goods_id, buy_type) DO UPDATE SET number = MIN(number + excluded.number, ?)`,
+    ).run(memberId, goodsId, quantity, ORDINARY, now, Math.max(stock, 1))
     return db
-      .prepare('SELECT id FROM cart_lines WHERE member_id = ? AND goods_id = ?')
+      .prepare('SELECT id FROM cart_lines WHERE member_id = ? AND goods_id = ? AND buy_type = ?')
       .pluck()
-      .get(memberId, goodsId) as number
+      .get(memberId, goodsId, ORDINARY) as number
   })()
 }
 
@@ -75,7 +72,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (!gates.vip_data) return fail('您还不是会员，开通会员后即可购买或兑换', 0, gates)
     if (!gates.auth_data) return fail('您还未通过门店认证，认证通过后即可购买或兑换', 0, gates)
 
-    const buyType = Number(fields.buy_type) === BUY_NOW ? BUY_NOW : 1
+    const buyType = Number(fields.buy_type) === BUY_NOW ? BUY_NOW : ORDINARY
     const cartId = addLine(db, me.id, goods.id, quantity, buyType, goods.stock)
     return ok({ cart_id: cartId }, '加入成功')
   })

@@ -29,6 +29,8 @@ const CITY_LIST = {
           { region_name: '珠海', initials: 'ZH' },
         ],
       },
+      // A group without cities has a slot but no divider.
+      { letter: 'H', data: [] },
     ],
   },
 }
@@ -171,7 +173,7 @@ describe('search', () => {
 })
 
 describe('the letter index', () => {
-  it('leaves the first slot blank, jumps to a touched letter and shows its bubble while the finger is down', async () => {
+  it('jumps from the blank first slot to the second group, and the bubble names the letter jumped to', async () => {
     const scrolled: string[] = []
     const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
       scrolled.push(this.dataset.anchor ?? '')
@@ -180,19 +182,31 @@ describe('the letter index', () => {
     await new Promise((r) => setTimeout(r, 60))
     await nextTick()
     const slots = [...page().querySelectorAll<HTMLElement>('.city__slot')]
-    expect(slots.map((s) => s.textContent)).toEqual(['', 'B', 'Z'])
+    expect(slots.map((s) => s.textContent)).toEqual(['', 'B', 'Z', 'H'])
     // 800 px window less 204 design units (102 px here), in 25 slots.
     const slot = (800 - 102) / 25
+    const bubble = () => page().querySelector('[data-testid="city-bubble"]')?.textContent ?? null
+    // The blank first slot stands for the second group.
     touch('touchstart', slot * 0.5)
     await nextTick()
-    expect(scrolled).toEqual([])
+    expect(scrolled).toEqual(['B'])
+    expect(bubble()).toBe('B')
     touch('touchmove', slot * 2.5)
     await nextTick()
-    expect(scrolled).toEqual(['Z'])
-    expect(page().querySelector('[data-testid="city-bubble"]')?.textContent).toBe('Z')
+    expect(scrolled).toEqual(['B', 'Z'])
+    expect(bubble()).toBe('Z')
+    // "H" has no divider: the list stays at "Z", and so does the bubble.
+    touch('touchmove', slot * 3.5)
+    await nextTick()
+    expect(scrolled).toEqual(['B', 'Z'])
+    expect(bubble()).toBe('Z')
     touch('touchend')
     await nextTick()
-    expect(page().querySelector('[data-testid="city-bubble"]')).toBeNull()
+    expect(bubble()).toBeNull()
+    // A new touch that jumps nowhere shows no letter of the last one.
+    touch('touchstart', slot * 3.5)
+    await nextTick()
+    expect(bubble()).toBeNull()
     spy.mockRestore()
   })
 })

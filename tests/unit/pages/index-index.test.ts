@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import { List } from 'vant'
 import HomePage from '@/pages/index/index.vue'
 import { bannerPage } from '@/components/BannerSwiper.vue'
 import { setPlatform, type HttpResponse } from '@/platform'
 import { LocationError, type LocationService } from '@/platform/location'
-import { getCurrentPages, launch, nav } from '@/platform/nav/stack'
+import { getCurrentPages, launch, nav, navigateBack } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { settings } from '@/net/env'
 import { useStore } from '@/store'
 import { STORAGE } from '@/store/constants'
+import { PRIVACY_ANSWER } from '@/services/privacy'
 import { bus, emit } from '@/services/events'
 import { fakePlatform, flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { mountApp } from '../helpers/mountApp'
@@ -48,10 +50,14 @@ let fake: ReturnType<typeof fakePlatform>
 interface Start {
   routes?: Record<string, Handler>
   location?: Partial<LocationService>
+  /** Storage at launch; by default the member agreed to the privacy notice at an earlier launch. */
   storage?: Record<string, unknown>
 }
 
-async function start({ routes = {}, location, storage = {} }: Start = {}) {
+const AGREED = { [STORAGE.uuid]: PRIVACY_ANSWER }
+let getLocation: ReturnType<typeof vi.fn<LocationService['getLocation']>>
+
+async function start({ routes = {}, location, storage = AGREED }: Start = {}) {
   fake = fakePlatform({
     'common/getBannerList': {
       code: 1,
@@ -74,11 +80,11 @@ async function start({ routes = {}, location, storage = {} }: Start = {}) {
     ...routes,
   })
   for (const [k, v] of Object.entries(storage)) fake.storage.set(k, v)
-  setPlatform({
-    location: { getLocation: vi.fn(async () => ({ ...FIX })), openLocation: vi.fn(() => true), ...location },
-  })
+  getLocation = vi.fn<LocationService['getLocation']>(async () => ({ ...FIX }))
+  setPlatform({ location: { getLocation, openLocation: vi.fn(() => true), ...location } })
   app = mountApp({
     'pages/index/index': HomePage,
+    'pages/index/gg_detail': stub('gg_detail'),
     'pages/index/cate_list': stub('cate_list'),
     'pages/index/city': stub('city'),
     'pages/good/detail': stub('detail'),
@@ -95,6 +101,17 @@ const feedAsks = () =>
   fake
     .to('goods/getGoodsList')
     .map((s) => ({ start: s.fields.start, city: s.fields.city, longitude: s.fields.longitude }))
+const popup = () => document.querySelector<HTMLElement>('[data-testid="privacy-popup"]')
+async function answerPrivacy(text: '同意' | '不同意') {
+  ;[...popup()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text)!.click()
+  await flush()
+  await nextTick()
+}
+/** The list asks for its next page, as when the member reaches the bottom. */
+async function scrollToEnd() {
+  app!.wrapper.findComponent(List).vm.$emit('load')
+  await flush()
+}
 
 afterEach(() => {
   // Unmounting the root does not unload the pages; their event handlers must go with them.
@@ -147,28 +164,113 @@ describe('start-up', () => {
     expect(fake.storage.get(STORAGE.LONGITUDE)).toBe(FIX.longitude)
     expect(fake.storage.get(STORAGE.CITY)).toBe('')
     expect(useStore().dingwei).toBe('')
-    expect(feedAsks()).toHaveLength(1)
+    // Without a city the feed still restarts once, nearest first, with the fix.
+    expect(feedAsks()).toEqual([
+      { start: 1, city: '', longitude: '' },
+      { start: 1, city: '', longitude: FIX.longitude },
+    ])
     expect(home().querySelector('[data-testid="home-city"]')!.textContent).toContain('获取中...')
   })
+})
 
-  it.each([
-    ['the stored answer keeps it away', { [STORAGE.uuid]: '隐私协议以后不会再弹了' }, false],
-    ['a first start shows it', {}, true],
-  ])('privacy notice: %s', async (_, storage, shown) => {
-    await start({ storage })
-    expect(!!home().querySelector('[data-testid="privacy-popup"]')).toBe(shown)
-  })
+describe('privacy consent before the location', () => {
+  it('a first start asks for no fix and no city until "同意", and the feed goes out without a position', async () => {
+    const heard: unknown[] = []
+    const onLatlng = (p: unknown) => heard.push(p)
+    bus.on('change_latlng', onLatlng)
+    await start({ storage: {} })
+    expect(popup()).not.toBeNull()
+    // Over the whole app, not inside the page: the tab bar and the page under it take nothing meanwhile.
+    expect(home().contains(popup())).toBe(false)
+    expect(document.querySelector('.app-root')!.hasAttribute('inert')).toBe(true)
+    expect(getLocation).not.toHaveBeenCalled()
+    expect(fake.to(REGEO)).toEqual([])
+    expect(fake.storage.get(STORAGE.LONGITUDE)).toBe('')
+    expect(heard).toEqual([])
+    expect(feedAsks()).toEqual([{ start: 1, city: '', longitude: '' }])
 
-  it('accepting the privacy notice hides it at once and stores the answer', async () => {
-    await start()
-    ;[...home().querySelectorAll<HTMLButtonElement>('[data-testid="privacy-popup"] button')]
-      .find((b) => b.textContent === '同意')!
-      .click()
-    await nextTick()
-    expect(home().querySelector('[data-testid="privacy-popup"]')).toBeNull()
+    await answerPrivacy('同意')
+    bus.off('change_latlng', onLatlng)
+    expect(popup()).toBeNull()
+    expect(document.querySelector('.app-root')!.hasAttribute('inert')).toBe(false)
     expect(useStore().is_frist).toBe(false)
-    expect(fake.storage.get(STORAGE.uuid)).toBe('隐私协议以后不会再弹了')
+    expect(fake.storage.get(STORAGE.uuid)).toBe(PRIVACY_ANSWER)
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(heard).toEqual([FIX])
+    expect(feedAsks().at(-1)).toEqual({ start: 1, city: '郑州', longitude: FIX.longitude })
   })
+
+  it('"不同意" closes the notice for good this launch; the feed follows the picked city only', async () => {
+    await start({ storage: {} })
+    await answerPrivacy('不同意')
+    expect(popup()).toBeNull()
+    expect(fake.calls).not.toContain('quit')
+    expect(fake.storage.get(STORAGE.uuid)).toBe('')
+    useStore().City('北京')
+    await flush()
+    fake.sent.length = 0
+    emit('update_index', {})
+    await flush()
+    expect(feedAsks()).toEqual([{ start: 1, city: '北京', longitude: '' }])
+    expect(getLocation).not.toHaveBeenCalled()
+    expect(fake.to(REGEO)).toEqual([])
+  })
+
+  it('an agreement link opens its article above the notice, which is back on return', async () => {
+    await start({ storage: {} })
+    popup()!.querySelector<HTMLButtonElement>('.privacy__link')!.click()
+    await flush()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/index/gg_detail')
+    expect(getCurrentPages().at(-1)?.options).toEqual({ id: '74' })
+    await nextTick()
+    expect(popup()).toBeNull()
+    expect(document.querySelector('.app-root')!.hasAttribute('inert')).toBe(false)
+    await navigateBack(1)
+    await nextTick()
+    expect(popup()).not.toBeNull()
+    expect(getLocation).not.toHaveBeenCalled()
+  })
+})
+
+describe('one order per feed generation', () => {
+  it.each([
+    ['finds a city', regeoOk('郑州市'), '郑州'],
+    ['finds none', regeoOk([]), ''],
+  ])(
+    'a fix after page 1 keeps the pages without it, then the feed restarts with it once the geocoding %s',
+    async (_, geocoded, city) => {
+      let regeo: (r: Reply) => void = () => undefined
+      const page: Handler = (f) => {
+        const from = (Number(f.start) - 1) * 12
+        const list = cards(`${String(f.longitude) || '新'}-${from}`, 12)
+        return { code: 1, msg: '', data: { list, count: 36 } }
+      }
+      // The fix comes while page 1 is on its way; the city comes later.
+      await start({
+        routes: { 'goods/getGoodsList': page, [REGEO]: () => new Promise<Reply>((r) => (regeo = r)) },
+      })
+      await scrollToEnd()
+      regeo(geocoded)
+      await flush()
+      await scrollToEnd()
+      // Split into generations (each starts from page 1): one set of filters each, never mixed.
+      const generations = feedAsks().reduce<ReturnType<typeof feedAsks>[]>(
+        (gens, ask) => (ask.start === 1 ? [...gens, [ask]] : (gens.at(-1)!.push(ask), gens)),
+        [],
+      )
+      expect(generations.map((g) => [...new Set(g.map((a) => `${String(a.city)}|${String(a.longitude)}`))])).toEqual([
+        ['|'],
+        [`${city}|${FIX.longitude}`],
+      ])
+      // The pages after the fix went out with the first generation's filters.
+      expect(generations[0].map((a) => a.start)).toEqual([1, 2, 3])
+      expect(generations[1].length).toBeGreaterThan(1)
+      await nextTick()
+      const names = shownCities()
+      expect(names.length).toBeGreaterThan(12)
+      expect(names.every((n) => n!.startsWith(String(FIX.longitude)))).toBe(true)
+    },
+  )
 })
 
 describe('reloading the feed', () => {
@@ -225,6 +327,15 @@ describe('reloading the feed', () => {
     expect(feedAsks().at(-1)).toEqual({ start: 1, city: '郑州', longitude: FIX.longitude })
     expect(fake.to(REGEO)).toHaveLength(1)
     expect(page.refreshing).toBe(false)
+  })
+})
+
+describe('banners', () => {
+  it.each([1, 3])('draws one mark per banner with %i banner(s), the one on show highlighted', async (n) => {
+    const list = Array.from({ length: n }, (_, i) => ({ img: `/static/seed/banner-${i}.png`, param_type: 1, param: i }))
+    await start({ routes: { 'common/getBannerList': { code: 1, msg: '', data: { list } } } })
+    const marks = [...home().querySelectorAll('.banner-swiper__marks i')]
+    expect(marks.map((m) => m.classList.contains('on'))).toEqual(list.map((_, i) => i === 0))
   })
 })
 

@@ -75,7 +75,7 @@ async function openUser(o: { loggedIn?: boolean; backend?: Record<string, Handle
 }
 
 const pic = (page: ReturnType<typeof driver>) =>
-  page.root().querySelector<HTMLImageElement>('.user__head')!.getAttribute('src')
+  page.root().querySelector<HTMLImageElement>('.user__head img')!.getAttribute('src')
 
 describe('the 我的 tab', () => {
   it('logged out: default avatar, "请登录", the plain banner, no chip, no badge, no member requests', async () => {
