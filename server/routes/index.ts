@@ -13,6 +13,8 @@ import { register as goodsDetail } from './goods/detail'
 import { register as goodsCartAdd } from './goods/cartAdd'
 import { register as userCollect } from './user/collect'
 import { register as userVersion } from './user/version'
+import { register as userProfileEdit } from './user/profileEdit'
+import { register as userPhone } from './user/phone'
 import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
@@ -30,5 +32,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   goodsCartAdd(app, ctx)
   userCollect(app, ctx)
   userVersion(app, ctx)
+  userProfileEdit(app, ctx)
+  userPhone(app, ctx)
   geocodeStandIn(app, ctx)
 }

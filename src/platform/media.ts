@@ -1,6 +1,79 @@
+export type PictureSource = 'album' | 'camera'
+
+export interface ChosenPictures {
+  /** Local addresses of the chosen pictures (blob: URLs in a browser); hand each to `releasePicture` when done. */
+  tempFilePaths: string[]
+}
+
+/** The square part of a local picture to cut out, in the picture's own pixels. */
+export interface SquareCrop {
+  src: string
+  x: number
+  y: number
+  size: number
+  /** Width and height of the result in px. */
+  outSize: number
+}
+
+/** The member closed the chooser without a picture. */
+export const CHOOSE_CANCELLED = 'chooseImage:fail cancel'
+
 export interface MediaService {
   /** Full-screen preview of a set of pictures, starting at one (its index or its address). */
   previewImage(o: { urls: string[]; current: number | string }): Promise<void>
+  /** Lets the member pick pictures from the album or take one; rejects with `CHOOSE_CANCELLED` when none is picked. */
+  chooseImage(o?: { count?: number; sourceType?: PictureSource[] }): Promise<ChosenPictures>
+  /** Frees a local address that `chooseImage` handed out. */
+  releasePicture(path: string): void
+  /** Cuts a square out of a local picture and answers it as a JPEG base64 data URL. */
+  cropSquare(o: SquareCrop): Promise<string>
+  /** Reads a local picture as a base64 data URL (a data URL answers itself). */
+  readAsDataUrl(path: string): Promise<string>
+}
+
+const JPEG_QUALITY = 0.9
+
+function pickFiles(count: number, sourceType: PictureSource[]): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count)
+      done()
+      if (files.length) resolve(files)
+      else reject(new Error(CHOOSE_CANCELLED))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error(CHOOSE_CANCELLED))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function loadPicture(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('cropSquare:fail the picture cannot be read'))
+    img.src = src
+  })
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('readAsDataUrl:fail'))
+    reader.onerror = () => reject(reader.error ?? new Error('readAsDataUrl:fail'))
+    reader.readAsDataURL(blob)
+  })
 }
 
 export const browserMedia: MediaService = {
@@ -13,5 +86,33 @@ export const browserMedia: MediaService = {
       import('vant/es/image-preview/style/index'),
     ])
     showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true })
+  },
+
+  async chooseImage({ count = 9, sourceType = ['album', 'camera'] as PictureSource[] } = {}) {
+    const files = await pickFiles(Math.max(1, count), sourceType)
+    return { tempFilePaths: files.map((f) => URL.createObjectURL(f)) }
+  },
+
+  releasePicture(path) {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+  },
+
+  async cropSquare({ src, x, y, size, outSize }) {
+    const img = await loadPicture(src)
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = Math.max(1, Math.round(outSize))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('cropSquare:fail no canvas')
+    // Transparent pictures would turn black in a JPEG.
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(img, x, y, size, size, 0, 0, canvas.width, canvas.height)
+    return canvas.toDataURL('image/jpeg', JPEG_QUALITY)
+  },
+
+  async readAsDataUrl(path) {
+    if (path.startsWith('data:')) return path
+    const res = await fetch(path)
+    return blobToDataUrl(await res.blob())
   },
 }

@@ -17,6 +17,8 @@ export const EVENTS = [
   'qxgood',
   'indexCity',
   'xg_userinfo',
+  'change_phone',
+  'xg_tel',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]

@@ -28,6 +28,8 @@ export interface SmsCodeOptions {
   /** Count-down length: 60, or 23 on the pages that ask for it. */
   seconds?: 60 | 23
   variant?: SmsVariant
+  /** The idle label, where a page words it differently from its variant. */
+  idleText?: string
   /** The page's toast for a number that fails the rule "phone". Without it the number is not checked (a known number). */
   badPhone?: string
   /** Registration tests only the rule, so an empty number gets `badPhone` too. */
@@ -134,7 +136,7 @@ export function useSmsCode(o: SmsCodeOptions) {
     if (timer !== undefined) clearInterval(timer)
   })
 
-  const text = computed(() => (beginning.value ? COUNTING[variant](time.value) : IDLE[variant]))
+  const text = computed(() => (beginning.value ? COUNTING[variant](time.value) : (o.idleText ?? IDLE[variant])))
 
   return reactive({ beginning, time, verCodeBtnLoading, text, handleSendVerCode, validatePhone, stop })
 }

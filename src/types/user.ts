@@ -1,3 +1,5 @@
+import type { RegionId } from './region'
+
 export type SexCode = 1 | 2
 /** 1 means not a member. */
 export type MemberLevel = number
@@ -12,8 +14,13 @@ export interface UserProfile {
   user_nickname: string
   /** A `SexCode`, as a number or numeric text. */
   sex: number | string
-  birthday: string
-  address: { province: number | string; city: number | string; district: number | string }
+  /** "YYYY-MM-DD"; null when unset. */
+  birthday: string | null
+  /** The region of the profile: its ids (or, from some backends, its text). */
+  address: { province: RegionId; city: RegionId; district: RegionId } | string
+  province?: RegionId
+  city?: RegionId
+  district?: RegionId
   level: MemberLevel | string
   level_intro: string
   days: number | string | null
@@ -49,4 +56,15 @@ export interface SystemSettings {
   official_email: string
   official_address: string
   serve_time: string
+}
+
+/** The fields of user/updateUserInfo. */
+export interface ProfileSaveForm {
+  sex: number
+  user_nickname: string
+  birthday: string
+  address: string
+  province: RegionId
+  city: RegionId
+  district: RegionId
 }

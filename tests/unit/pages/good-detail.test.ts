@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import DetailPage from '@/pages/good/detail.vue'
 import { setPlatform } from '@/platform'
+import { browserMedia } from '@/platform/media'
 import { getCurrentPages, launch, nav, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { $ENV } from '@/net/env'
@@ -44,7 +45,7 @@ const detail = (over: Reply = {}): Reply => ({
 let app: ReturnType<typeof mountApp> | undefined
 let fake: ReturnType<typeof fakePlatform>
 const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true) }
-const media = { previewImage: vi.fn(async () => undefined) }
+const media = { ...browserMedia, previewImage: vi.fn(async () => undefined) }
 
 async function open(routes: Record<string, Handler> = {}, { loggedIn = true } = {}) {
   fake = fakePlatform({ 'goods/getGoodsDetails': detail(), ...routes })
