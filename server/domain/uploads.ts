@@ -6,6 +6,8 @@ import { formatYearMonth, nowSeconds } from './clock'
 import type { ImageType } from './images'
 
 /** Where uploads are served; a stored path is this prefix plus the file's place under `<dataDir>/uploads`. */
+export const QUOTA_FULL = '上传空间已满'
+
 export const UPLOADS_URL_PREFIX = '/static/uploads/'
 
 export function uploadsDir(dataDir: string): string {

@@ -3,12 +3,11 @@ import type { AppContext } from '../context'
 import { createAttemptGate } from '../domain/attempts'
 import { detectImageType } from '../domain/images'
 import { LIMITS, TOO_MANY_REQUESTS } from '../domain/limits'
-import { saveUpload, uploadRoomLeft } from '../domain/uploads'
+import { QUOTA_FULL, saveUpload, uploadRoomLeft } from '../domain/uploads'
 import { fail, ok } from '../http/envelope'
 import { api, UPLOAD_TOKEN_HEADERS } from '../http/route'
 
 const FILE_FIELD = 'img'
-const QUOTA_FULL = '上传空间已满'
 
 export function register(app: FastifyInstance, { db, dataDir, config }: AppContext): void {
   const uploadsPerMember = createAttemptGate(db, [LIMITS.uploadsPerMember])

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import type { Db } from '../../db/database'
 import { isPhone } from '../../domain/accountRules'
 import { findMemberByMobile } from '../../domain/members'
 import { hasMark, leaveMark, takeMark } from '../../domain/proofMarks'
-import { CODE_CHECK_MESSAGES, consumeSmsCode, type CodeCheck, type SmsPurpose } from '../../domain/smsCodes'
+import { CODE_CHECK_MESSAGES, type CodeCheck, type SmsCodes, type SmsPurpose } from '../../domain/smsCodes'
 import { fail, ok } from '../../http/envelope'
 import { api, type Fields } from '../../http/route'
 
@@ -21,17 +20,17 @@ function text(fields: Fields, name: string): string {
  * Checks the code against the latest unused code of each purpose in turn and uses up the one that matches.
  * Answers 'ok', or the most telling refusal (a wrong code before a missing one).
  */
-function consumeAny(db: Db, mobile: string, purposes: readonly SmsPurpose[], code: string): CodeCheck {
+function consumeAny(smsCodes: SmsCodes, mobile: string, purposes: readonly SmsPurpose[], code: string): CodeCheck {
   let refusal: CodeCheck = 'missing'
   for (const purpose of purposes) {
-    const check = consumeSmsCode(db, mobile, purpose, code)
+    const check = smsCodes.consume(mobile, purpose, code)
     if (check === 'ok') return check
     if (refusal === 'missing') refusal = check
   }
   return refusal
 }
 
-export function register(app: FastifyInstance, { db }: AppContext): void {
+export function register(app: FastifyInstance, { db, smsCodes }: AppContext): void {
   // Proves the member holds the account's own number; the next step of the change finds the mark this leaves.
   api(app, 'user/checkOldPhone', { auth: 'required' }, (fields, { member }) => {
     const mobile = text(fields, 'mobile')
@@ -41,7 +40,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     // Only the account's own number counts: a code for any other number proves nothing about this account.
     if (!bound || mobile !== bound) return fail('手机号与当前绑定的手机号不一致')
     return db.transaction(() => {
-      const check = consumeAny(db, bound, BOUND_NUMBER_PURPOSES, code)
+      const check = consumeAny(smsCodes, bound, BOUND_NUMBER_PURPOSES, code)
       if (check !== 'ok') return fail(CODE_CHECK_MESSAGES[check])
       leaveMark(db, member!.id, 'bound_phone', bound)
       return ok(null, '验证成功')
@@ -59,7 +58,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (mobile === bound) return fail('新手机号不能与当前手机号相同')
     return db.transaction(() => {
       if (findMemberByMobile(db, mobile)) return fail('该手机号已被其他账号绑定')
-      const check = consumeAny(db, mobile, NEW_NUMBER_PURPOSES, code)
+      const check = consumeAny(smsCodes, mobile, NEW_NUMBER_PURPOSES, code)
       if (check !== 'ok') return fail(CODE_CHECK_MESSAGES[check])
       if (!takeMark(db, member!.id, 'bound_phone', bound)) return fail('请先验证当前绑定的手机号')
       db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, member!.id)

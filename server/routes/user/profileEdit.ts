@@ -3,7 +3,9 @@ import type { AppContext } from '../../context'
 import { readPictureDataUrl } from '../../domain/pictureData'
 import { cleanNickname, isBirthday, NICKNAME_MAX } from '../../domain/profileRules'
 import { regionChain } from '../../domain/regions'
-import { saveUpload } from '../../domain/uploads'
+import { createAttemptGate } from '../../domain/attempts'
+import { LIMITS, TOO_MANY_REQUESTS } from '../../domain/limits'
+import { QUOTA_FULL, saveUpload } from '../../domain/uploads'
 import { fail, ok } from '../../http/envelope'
 import { api, type Fields } from '../../http/route'
 
@@ -18,6 +20,8 @@ function regionOf(ctx: AppContext, fields: Fields): { ids: [number, number, numb
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db, dataDir, config } = ctx
+  // Head pictures count against the same per-member rate and quota as every other upload.
+  const uploadsPerMember = createAttemptGate(db, [LIMITS.uploadsPerMember])
 
   // `address` is the region's text as the app showed it; the ids are what is kept, so the text is not read.
   api(app, 'user/updateUserInfo', { auth: 'required' }, (fields, { member }) => {
@@ -39,11 +43,18 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The head picture comes as a base64 data address in an ordinary form field, not as multipart.
-  api(app, 'user/uploadUserImg', { auth: 'required' }, async (fields, { member }) => {
-    const picture = await readPictureDataUrl(fields.head_img ?? '', config.uploadMaxBytes)
-    if (!picture.ok) return fail(picture.msg)
-    const path = saveUpload(db, dataDir, member!.id, picture.content, picture.type)
-    db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(path, member!.id)
-    return ok(path, '上传成功')
-  })
+  api(
+    app,
+    'user/uploadUserImg',
+    { auth: 'required', upload: { maxBytes: config.uploadMaxBytes } },
+    async (fields, { member }) => {
+      if (!uploadsPerMember.enter(String(member!.id))) return fail(TOO_MANY_REQUESTS)
+      const picture = await readPictureDataUrl(fields.head_img ?? '', config.uploadMaxBytes)
+      if (!picture.ok) return fail(picture.msg)
+      const path = saveUpload(db, dataDir, member!.id, picture.content, picture.type, config.uploadQuotaBytes)
+      if (!path) return fail(QUOTA_FULL)
+      db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(path, member!.id)
+      return ok(path, '上传成功')
+    },
+  )
 }
