@@ -13,6 +13,9 @@ import { register as goodsDetail } from './goods/detail'
 import { register as goodsCartAdd } from './goods/cartAdd'
 import { register as userCollect } from './user/collect'
 import { register as userVersion } from './user/version'
+import { register as article } from './article'
+import { register as userAbout } from './user/about'
+import { register as userSession } from './user/session'
 import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
@@ -30,5 +33,8 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   goodsCartAdd(app, ctx)
   userCollect(app, ctx)
   userVersion(app, ctx)
+  article(app, ctx)
+  userAbout(app, ctx)
+  userSession(app, ctx)
   geocodeStandIn(app, ctx)
 }
