@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SetPage from '@/pages/user/set.vue'
 import { setPlatform } from '@/platform'
 import type { PictureCacheService } from '@/platform/pictureCache'
-import { launch, navigateTo, topPage } from '@/platform/nav/stack'
+import { launch, navigateBack, navigateTo, topPage } from '@/platform/nav/stack'
 import { $modalStore } from '@/services/modal'
 import { useStore } from '@/store'
 import { installSession } from '@/services/session'
@@ -133,7 +133,6 @@ describe('the rows that need the member record', () => {
     expect(page.text()).not.toContain('忘记支付密码')
     await page.tap(page.root().querySelector<HTMLElement>('[data-testid="pay-row"]')!)
     has = 1
-    const { navigateBack } = await import('@/platform/nav/stack')
     await navigateBack()
     await flush()
     expect(page.text()).toContain('修改支付密码')
@@ -265,6 +264,16 @@ describe('logout', () => {
     expect(store.isLogin).toBe(false)
     expect(backend.storage.get('USER_TOKEN')).toBe('')
     expect(routes()).toEqual(['pages/user/user'])
+  })
+
+  it('leaving the page with the dialog open closes it unanswered', async () => {
+    const { page, backend, store } = await openSet({ backend: { 'user/logout': { code: 1, msg: '', data: null } } })
+    await page.tap('退出登录')
+    await navigateBack()
+    await flush()
+    expect(routes()).toEqual(['pages/user/user'])
+    expect(dialog()).toBeNull()
+    expect([store.isLogin, backend.to('user/logout')]).toEqual([true, []])
   })
 
   it('cancel keeps the login, and a double tap on confirm logs out once', async () => {
