@@ -14,4 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_OUTSIDE_URL?: string
   readonly VITE_GEO_ROOT?: string
   readonly VITE_GEO_KEY?: string
+  readonly VITE_SHARE_LINK?: string
+  readonly VITE_SHARE_IMAGE?: string
 }

@@ -15,6 +15,9 @@ import { register as userCollect } from './user/collect'
 import { register as userVersion } from './user/version'
 import { register as userProfileEdit } from './user/profileEdit'
 import { register as userPhone } from './user/phone'
+import { register as article } from './article'
+import { register as userAbout } from './user/about'
+import { register as userSession } from './user/session'
 import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
@@ -34,5 +37,8 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userVersion(app, ctx)
   userProfileEdit(app, ctx)
   userPhone(app, ctx)
+  article(app, ctx)
+  userAbout(app, ctx)
+  userSession(app, ctx)
   geocodeStandIn(app, ctx)
 }

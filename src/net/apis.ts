@@ -199,6 +199,17 @@ export const LITERAL_PATHS = [
   'upload/upload_do',
 ] as const
 
+/**
+ * Paths this app adds to the backend's interface; the catalogue above stays as the backend has it.
+ * `logout` ends the session at the backend, so a token copied off the phone stops working.
+ */
+export const ADDED_PATHS = {
+  logout: 'user/logout',
+} as const
+
 export type Apis = typeof $apis
 export type ApiGroup = keyof Apis
-export type ApiPath = { [G in ApiGroup]: Apis[G][keyof Apis[G]] }[ApiGroup] | (typeof LITERAL_PATHS)[number]
+export type ApiPath =
+  | { [G in ApiGroup]: Apis[G][keyof Apis[G]] }[ApiGroup]
+  | (typeof LITERAL_PATHS)[number]
+  | (typeof ADDED_PATHS)[keyof typeof ADDED_PATHS]

@@ -26,8 +26,14 @@ const ENV = 'production' as const
 
 export const $ENV = { ENV, ...ENVIRONMENTS[ENV] }
 
+const SHARE_LINK = e.VITE_SHARE_LINK || 'https://www.tavrolo.example/download.html'
+
 /** Other roots and outside addresses. */
 export const settings = {
+  /** The web page a share sends to WeChat: the app's download page. */
+  SHARE_LINK,
+  /** The picture of a share: the logo on the same site. */
+  SHARE_IMAGE: e.VITE_SHARE_IMAGE || new URL('/logo.png', SHARE_LINK).href,
   /** Stored videos ("video/...") play from here. */
   MEDIA_URL: withSlash(e.VITE_MEDIA_URL || IMG_URL),
   /** The chat push server (ws, port 2019). */

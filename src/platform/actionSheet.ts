@@ -3,7 +3,7 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 
 /** Vant has no function call for its action sheet; mount one for the duration of the choice. */
-export function openActionSheet(items: string[], title?: string): Promise<number> {
+export function openActionSheet(items: string[], title?: string, description?: string): Promise<number> {
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
@@ -14,6 +14,7 @@ export function openActionSheet(items: string[], title?: string): Promise<number
         h(ActionSheet, {
           show: show.value,
           title,
+          description,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,

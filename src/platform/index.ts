@@ -9,6 +9,7 @@ import { browserRuntime } from './runtime'
 import { browserLocation } from './location'
 import { browserMedia } from './media'
 import { browserWechat } from './wechat'
+import { browserPictureCache } from './pictureCache'
 
 export type * from './types'
 
@@ -22,6 +23,7 @@ const defaults: Platform = {
   location: browserLocation,
   media: browserMedia,
   wechat: browserWechat,
+  pictureCache: browserPictureCache,
 }
 
 /** Bumped by every write to storage, so values derived from storage recompute. */

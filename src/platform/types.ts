@@ -109,4 +109,5 @@ export interface Platform {
   location: import('./location').LocationService
   media: import('./media').MediaService
   wechat: import('./wechat').WechatService
+  pictureCache: import('./pictureCache').PictureCacheService
 }

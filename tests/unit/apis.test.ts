@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { $apis, LITERAL_PATHS } from '../../src/net/apis'
+import { $apis, ADDED_PATHS, LITERAL_PATHS } from '../../src/net/apis'
 
 const PATH_SHAPE = /^[A-Za-z_]+\/[A-Za-z_]+$/
 
@@ -49,8 +49,17 @@ describe('$apis', () => {
     expect(($apis as Record<string, Record<string, string>>)[group][key]).toBe(path)
   })
 
+  it('keeps our own additions out of the catalogue', () => {
+    const catalogue = Object.values($apis).flatMap((group) => Object.values(group) as string[])
+    expect(Object.values(ADDED_PATHS).filter((path) => catalogue.includes(path))).toEqual([])
+  })
+
   it('writes every path as controller/action', () => {
-    const paths = [...Object.values($apis).flatMap((group) => Object.values(group)), ...LITERAL_PATHS]
+    const paths = [
+      ...Object.values($apis).flatMap((group) => Object.values(group)),
+      ...LITERAL_PATHS,
+      ...Object.values(ADDED_PATHS),
+    ]
     expect(paths.filter((path) => !PATH_SHAPE.test(path))).toEqual([])
   })
 })

@@ -104,6 +104,7 @@ describe('the WeChat quick login', () => {
       getProviders: async () => ['weixin'],
       login: async () => undefined,
       getUserInfo: async () => ({ ...PROFILE }),
+      share: async () => ({ errMsg: 'share:ok' }),
     }
     for (const [k, fn] of Object.entries(o)) (fake as unknown as Record<string, unknown>)[k] = fn
     setPlatform({ wechat: fake })

@@ -47,7 +47,7 @@ function drawHead(seed: number): Buffer {
   return c.toPNG()
 }
 
-interface PoolPicture {
+export interface PoolPicture {
   file: string
   draw: () => Buffer
 }
@@ -73,15 +73,19 @@ function poolPictures(): PoolPicture[] {
 }
 
 /** Draws whatever the cache lacks. Each file appears whole (written aside, then renamed), so parallel seeds are safe. */
-export function ensureSeedPictures(dir: string = SEED_PICTURES_DIR): void {
+export function ensurePictures(pictures: readonly PoolPicture[], dir: string = SEED_PICTURES_DIR): void {
   mkdirSync(dir, { recursive: true })
-  for (const { file, draw } of poolPictures()) {
+  for (const { file, draw } of pictures) {
     const target = join(dir, file)
     if (existsSync(target)) continue
     const aside = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
     writeFileSync(aside, draw())
     renameSync(aside, target)
   }
+}
+
+export function ensureSeedPictures(dir: string = SEED_PICTURES_DIR): void {
+  ensurePictures(poolPictures(), dir)
 }
 
 // ---- the catalogue ----------------------------------------------------------------------------

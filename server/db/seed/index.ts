@@ -5,6 +5,7 @@ import { seedRegions } from './regions'
 import { seedCatalog } from './catalog'
 import { seedCart } from './cart'
 import { seedAccounts } from './accounts'
+import { seedArticles } from './articles'
 
 export interface SeedOptions {
   demoPassword: string
@@ -24,6 +25,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'catalog', run: seedCatalog },
   { name: 'cart', run: seedCart },
+  { name: 'articles', run: seedArticles },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

@@ -151,6 +151,7 @@ describe('the login page', () => {
         getProviders: async () => ['weixin'],
         login: async () => undefined,
         getUserInfo: async () => ({ openId: 'oTav9', nickName: '风', avatarUrl: '', gender: 'f' }),
+        share: async () => ({ errMsg: 'share:ok' }),
       },
     })
     await page.tap(page.root().querySelector<HTMLElement>('[data-testid="wechat-login"]')!)

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { revokeSession } from '../../domain/sessions'
+import { ok } from '../../http/envelope'
+import { api } from '../../http/route'
+
+export function register(app: FastifyInstance, { db }: AppContext): void {
+  // Not in the production interface: ends the session here, so a copied token stops working.
+  // A token that is already dead answers success too: there is nothing left to end, and a -201
+  // would make the app clear everything on the phone as if the login had expired.
+  api(app, 'user/logout', { auth: 'optional' }, (_fields, { token }) => {
+    if (token) revokeSession(db, token)
+    return ok(null, '退出成功')
+  })
+}
