@@ -1,14 +1,29 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { ownOverlay } from './pageOwned'
+import type { PageInstance } from './nav/instance'
 
-/** Vant has no function call for its action sheet; mount one for the duration of the choice. */
-export function openActionSheet(items: string[], title?: string, description?: string): Promise<number> {
+/**
+ * Vant has no function call for its action sheet; mount one for the duration of the choice.
+ * The sheet belongs to `page`: when it closes for its page (back, page hidden or gone) the promise
+ * never settles, so no choice reaches a page that is no longer there.
+ */
+export function openActionSheet(
+  items: string[],
+  title?: string,
+  { description, page }: { description?: string; page?: PageInstance } = {},
+): Promise<number> {
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
     const show = ref(true)
     let answered = -1
+    let answers = true
+    const release = ownOverlay(() => {
+      answers = false
+      show.value = false
+    }, page)
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -18,12 +33,17 @@ export function openActionSheet(items: string[], title?: string, description?: s
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          closeOnPopstate: false,
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+            if (!v) release()
+          },
           onSelect: (_: unknown, index: number) => (answered = index),
           onClosed: () => {
+            release()
             app.unmount()
             el.remove()
-            resolve(answered)
+            if (answers) resolve(answered)
           },
         }),
     })

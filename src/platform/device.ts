@@ -9,11 +9,16 @@ function connection(): NetworkInformationLike | undefined {
   return (navigator as unknown as { connection?: NetworkInformationLike }).connection
 }
 
+const CELLULAR: Record<string, NetworkType> = { 'slow-2g': '2g', '2g': '2g', '3g': '3g', '4g': '4g', '5g': '5g' }
+
+/** Only the browser's offline state is a loss; a slow or unknown link is still a connection. */
 function currentType(): NetworkType {
   if (!navigator.onLine) return 'none'
   const c = connection()
+  if (c?.type === 'none') return 'none'
   if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
-  if (c?.effectiveType && ['2g', '3g', '4g'].includes(c.effectiveType)) return c.effectiveType as NetworkType
+  const cellular = c?.effectiveType ? CELLULAR[c.effectiveType] : undefined
+  if (cellular) return cellular
   return c ? 'unknown' : 'wifi'
 }
 

@@ -28,15 +28,19 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 
-/** Only routes that turn the pull-down on ever call this hook. */
-export function onPullDownRefresh(fn: () => void): void {
+/**
+ * Only routes that turn the pull-down on ever call this hook. The handler gets `stop`, which ends
+ * this page's own pull-down whenever it is called (after the reload answers, or after the wait),
+ * even when the member has since gone to another page.
+ */
+export function onPullDownRefresh(fn: (stop: () => void) => void): void {
   const page = currentPage('onPullDownRefresh')
-  if (page.entry.style.enablePullDownRefresh) page.hooks.pullDownRefresh.push(fn)
+  if (page.entry.style.enablePullDownRefresh) page.hooks.pullDownRefresh.push(() => fn(() => stopPullDownRefresh(page)))
 }
 
-export function stopPullDownRefresh(): void {
-  const top = topPage()
-  if (top) top.refreshing = false
+/** Ends the pull-down of `page`, the page that started it (never simply the page on top). */
+export function stopPullDownRefresh(page: PageInstance): void {
+  page.refreshing = false
 }
 
 export function setNavigationBarTitle(title: string): void {

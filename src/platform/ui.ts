@@ -6,12 +6,16 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import { tabBarVisible } from './tabBarState'
+import { isOnTop, owningPage, ownOverlay } from './pageOwned'
 import type { UiService } from './types'
 
 // The loading indicator and a text toast are separate, so hiding one never swallows the other.
 allowMultipleToast(true)
 let textToast: ToastWrapperInstance | undefined
 let loadingToast: ToastWrapperInstance | undefined
+
+/** What an overlay answers once its page has gone: nothing, ever. */
+const never = <T>() => new Promise<T>(() => undefined)
 
 export const browserUi: UiService = {
   showToast({ title, duration = 1500, mask = false, icon = 'none' }) {
@@ -29,8 +33,17 @@ export const browserUi: UiService = {
     loadingToast = undefined
   },
   async showModal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
+    // The owner is found at the tap, before the dialog's code loads.
+    const page = owningPage()
     // The platform modal and the action sheet are rare: load them on first use.
-    const { showDialog } = await import('./platformDialog')
+    const { showDialog, closeDialog } = await import('./platformDialog')
+    if (page && !isOnTop(page)) return never()
+    let dismissed = false
+    const release = ownOverlay(() => {
+      dismissed = true
+      closeDialog()
+    }, page)
+    let answer: { confirm: boolean; cancel: boolean }
     try {
       await showDialog({
         title,
@@ -38,14 +51,24 @@ export const browserUi: UiService = {
         showCancelButton: showCancel,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
+        closeOnPopstate: false,
       })
-      return { confirm: true, cancel: false }
+      answer = { confirm: true, cancel: false }
     } catch {
       // Vant rejects on cancel; the app only ever wants the answer record.
-      return { confirm: false, cancel: true }
+      answer = { confirm: false, cancel: true }
+    } finally {
+      release()
     }
+    // A dialog closed for its page has no answer: the caller's code after it never runs.
+    return dismissed ? never() : answer
   },
-  showActionSheet: async (o) => (await import('./actionSheet')).openActionSheet(o.itemList, o.title),
+  async showActionSheet(o) {
+    const page = owningPage()
+    const { openActionSheet } = await import('./actionSheet')
+    if (page && !isOnTop(page)) return never()
+    return openActionSheet(o.itemList, o.title, { page })
+  },
   showTabBar: () => void (tabBarVisible.value = true),
   hideTabBar: () => void (tabBarVisible.value = false),
 }

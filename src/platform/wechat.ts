@@ -116,7 +116,7 @@ async function pickShareOutcome(o: ShareRequest): Promise<'ok' | 'cancel' | 'fai
   const i = await openActionSheet(
     SHARE_CHOICES.map((c) => c.label),
     `模拟微信分享：发送到${where}`,
-    `${o.title}\n${o.summary}\n${o.href}`,
+    { description: `${o.title}\n${o.summary}\n${o.href}` },
   )
   return i < 0 ? 'cancel' : SHARE_CHOICES[i].outcome
 }

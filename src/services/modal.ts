@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { ownOverlay } from '@/platform/pageOwned'
 
 export interface ModalAnswer {
   confirm: boolean
@@ -45,14 +46,29 @@ function loggable(s: ModalState) {
   return rest
 }
 
+// The open dialog belongs to the page that asked for it.
+let releaseOwner: (() => void) | undefined
+
+/** Closes the dialog without an answer: its page went under or away, or the member went back. */
+function dismiss() {
+  // No answer may reach the page that is gone, even through a stray tap.
+  state.success = undefined
+  $modalStore.hideModal()
+}
+
 export const $modalStore = {
   state,
   showModal(options: ModalOptions) {
     for (const [k, v] of Object.entries(options)) (state as unknown as Record<string, unknown>)[k] = v
     console.log('showModal', loggable(state))
     state.show = true
+    // A second dialog takes the first one's place, and its owner with it.
+    releaseOwner?.()
+    releaseOwner = ownOverlay(dismiss)
   },
   hideModal() {
+    releaseOwner?.()
+    releaseOwner = undefined
     if (state.hideTabBar) platform().ui.showTabBar()
     state.show = false
   },
@@ -61,6 +77,10 @@ export const $modalStore = {
   },
 }
 
+/**
+ * Opens the app's confirm dialog. It belongs to the page on top when it opens: the back action closes
+ * it first, and when that page hides or unloads it closes without calling `success`.
+ */
 export function $showModal(options: ModalOptions): void {
   if (typeof options !== 'object' || options === null || Array.isArray(options)) {
     // Callers catch the bare text, as the dialog has always thrown it.
@@ -71,7 +91,11 @@ export function $showModal(options: ModalOptions): void {
   $modalStore.showModal(options)
 }
 
-/** The same dialog as a promise of the answer, for code that reads better awaited. */
+/**
+ * The same dialog as a promise of the answer, for code that reads better awaited. A dialog closed by
+ * its page going away (or by the back action) never answers: the promise stays pending, and the
+ * code after the await never runs.
+ */
 export function confirmModal(options: Omit<ModalOptions, 'success'>): Promise<ModalAnswer> {
   return new Promise((resolve) => $showModal({ ...options, success: resolve }))
 }

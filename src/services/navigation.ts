@@ -9,15 +9,24 @@ const GUARD_MS = 200
 // One guard for the whole app: a second push within 200 ms, from any page, is dropped.
 let guarded = false
 
-export function navTo(url: string): void {
-  if (guarded) return
+/** Takes the guard for one push; answers false (drop the push, say nothing) while it is held. */
+function takeGuard(): boolean {
+  if (guarded) return false
   guarded = true
   setTimeout(() => (guarded = false), GUARD_MS)
-  void navigateTo(url)
+  return true
 }
 
-/** Pushes the page when logged in; otherwise asks for a login first (the wanted page is not remembered). */
+export function navTo(url: string): void {
+  if (takeGuard()) void navigateTo(url)
+}
+
+/**
+ * Pushes the page when logged in; otherwise asks for a login first (the wanted page is not remembered).
+ * It shares `navTo`'s guard, so a double tap opens one page and shows one toast.
+ */
 export function navLoginTo(url: string): void {
+  if (!takeGuard()) return
   if (useStore().isLogin) {
     void navigateTo(url)
     return

@@ -16,14 +16,25 @@ export function whenOnline(fn: () => void): () => void {
 }
 
 let opening = false
-const offline = (t: NetworkType) => t === 'unknown' || t === 'none'
 
-/** Reacts to network changes for the whole app: a toast, and the no-network page while offline. */
+/** Only a real loss counts as no network: a slow or unknown connection type is still a connection. */
+const lost = (res: { isConnected: boolean; networkType: NetworkType }) => !res.isConnected || res.networkType === 'none'
+
+/**
+ * Reacts to network changes for the whole app: a toast, and the no-network page while offline.
+ * Each change is reported once (one log line, one toast), however many events the platform sends for it.
+ */
 export function watchNetwork(): void {
-  platform().device.onNetworkStatusChange((res) => {
+  const device = platform().device
+  // The state last reported: 'none' while lost, else the connection's type.
+  let last: string | undefined
+  device.onNetworkStatusChange((res) => {
+    const now = lost(res) ? 'none' : res.networkType
+    if (now === last) return
+    last = now
     console.log('网络状态', res)
     const ui = platform().ui
-    if (offline(res.networkType)) {
+    if (now === 'none') {
       ui.showToast({ title: '网络异常', icon: 'none' })
       if (!opening && topPage()?.route !== NO_NET_PAGE) {
         opening = true
@@ -34,4 +45,9 @@ export function watchNetwork(): void {
     ui.showToast({ title: '当前使用:' + res.networkType + '网络', icon: 'none' })
     for (const fn of [...waiting]) fn()
   })
+  // The state at launch is no change: the first report is the first real one.
+  void device
+    .getNetworkType()
+    .then((t) => (last ??= t))
+    .catch(() => undefined)
 }

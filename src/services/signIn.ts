@@ -1,8 +1,9 @@
 import { platform } from '@/platform'
 import { WECHAT_PROVIDER, type WechatProfile } from '@/platform/wechat'
-import { getCurrentPages, navigateBack, switchTab } from '@/platform/nav/stack'
+import { navigateBack } from '@/platform/nav/stack'
 import { buildUrl } from '@/platform/nav/url'
-import { ENTRY_PAGE } from '@/pages'
+import { later, owningPage } from '@/platform/pageOwned'
+import type { PageInstance } from '@/platform/nav/instance'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { useStore } from '@/store'
@@ -29,20 +30,18 @@ export function loginToken(reply: ApiReply<unknown>, at: TokenAt = 'userinfo'): 
   return typeof token === 'string' ? token.trim() : ''
 }
 
-/** Goes back `delta` pages; a login page with nothing under it (a deep link, a relaunch) opens the home tab instead. */
-export function returnFromLogin(delta: number): Promise<boolean> {
-  if (getCurrentPages().length <= 1) return switchTab('/' + ENTRY_PAGE)
-  return navigateBack(delta)
-}
-
-/** Keeps the login the same way for every sign-in, then returns after the pause. */
-export function keepLogin(token: string, back = 1): void {
+/**
+ * Keeps the login the same way for every sign-in, then goes back `back` pages after the pause, from
+ * `page` (the sign-in page) and only while it is still on top. With nothing under it (a deep link,
+ * a relaunch) the way back lands on the home tab.
+ */
+export function keepLogin(token: string, back = 1, page: PageInstance | undefined = owningPage()): void {
   const store = useStore()
   platform().storage.set(STORAGE.USER_TOKEN, token)
   store.SET_USER_TOKEN(token)
   store.IS_LOGIN(true)
   void store.getUserInfo()
-  setTimeout(() => void returnFromLogin(back), RETURN_DELAY)
+  later(RETURN_DELAY, () => void navigateBack(back), { page })
 }
 
 export interface SignInOptions {
@@ -53,6 +52,12 @@ export interface SignInOptions {
   okText?: string
   /** The page's own text for a refused login; the reply's `msg` by default. */
   refusedText?: string
+  /**
+   * The sign-in page the way back starts from (`usePage()` in its setup); the page on top when the
+   * reply is handled by default. Passing it keeps a reply that arrives after the member left from
+   * moving the page below.
+   */
+  page?: PageInstance
 }
 
 /**
@@ -64,7 +69,7 @@ export function signIn(reply: ApiReply<unknown>, o: SignInOptions = {}): boolean
   const token = loginToken(reply, o.tokenAt)
   if (token) {
     msg(o.okText ?? reply.msg)
-    keepLogin(token, o.back ?? 1)
+    keepLogin(token, o.back ?? 1, o.page ?? owningPage())
     return true
   }
   msg(isOk(reply) ? reply.msg : (o.refusedText ?? reply.msg))
@@ -91,6 +96,8 @@ export function sexCode(gender: unknown): unknown {
  * Platform failures and cancels stop silently.
  */
 export async function wechatSignIn(back = 1): Promise<void> {
+  // Started by a tap: the page on top now is the sign-in page the way back starts from.
+  const page = owningPage()
   const wx = platform().wechat
   if (!(await wx.isInstalled().catch(() => false))) {
     msg('请安装微信后再使用此功能')
@@ -115,7 +122,7 @@ export async function wechatSignIn(back = 1): Promise<void> {
   }
   ui.hideLoading()
   const code = Number(reply.code)
-  if (code === 1) signIn(reply, { okText: '登录成功', back })
+  if (code === 1) signIn(reply, { okText: '登录成功', back, page })
   else if (code === 0) {
     navTo(
       buildUrl(BIND_PAGE, {

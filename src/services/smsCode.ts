@@ -1,4 +1,5 @@
 import { computed, isRef, onScopeDispose, reactive, ref, type Ref } from 'vue'
+import { isOnTop, owningPage } from '@/platform/pageOwned'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import type { MobileUse, SmsPurpose } from '@/types/auth'
@@ -53,6 +54,8 @@ export function useSmsCode(o: SmsCodeOptions) {
   const verCodeBtnLoading = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
   let disposed = false
+  // The page that holds the control; a reply that finds it gone or under another page starts nothing.
+  const page = owningPage()
 
   const mobile = () => String((isRef(o.phone) ? o.phone.value : o.phone()) ?? '')
 
@@ -105,7 +108,7 @@ export function useSmsCode(o: SmsCodeOptions) {
       return
     }
     verCodeBtnLoading.value = false
-    if (disposed) return
+    if (disposed || (page && !isOnTop(page))) return
     if (isOk(reply)) {
       msg('发送成功')
       start()

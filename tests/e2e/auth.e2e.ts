@@ -67,9 +67,12 @@ test('a WeChat identity without an account binds a phone and lands signed in on 
   await tab.addInitScript(() => {
     window.__wechatSim = { answer: 'unbound' }
   })
+  await tab.clock.install()
   const mobile = '13912340456'
   const page = await openApp(USER)
   const login = await openLoginFromUser(page)
+  // Past the app-wide double-tap guard of the push that opened the login page.
+  await page.clock.fastForward(250)
   await login.getByTestId('wechat-login').click()
   const bind = pageRoot(page, 'pages/public/bind_tel')
   await expect(bind).toBeVisible()

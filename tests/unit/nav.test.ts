@@ -9,7 +9,8 @@ import {
   redirectTo,
   switchTab,
 } from '@/platform/nav/stack'
-import { navTo } from '@/services/navigation'
+import { navLoginTo, navTo } from '@/services/navigation'
+import { useStore } from '@/store'
 import { buildUrl, parseUrl } from '@/platform/nav/url'
 import { fakePlatform, flush } from './helpers/fakePlatform'
 import { mountApp, recordingPage } from './helpers/mountApp'
@@ -17,6 +18,7 @@ import { mountApp, recordingPage } from './helpers/mountApp'
 const log: string[] = []
 const P = {
   'pages/index/index': recordingPage('home', log),
+  'pages/public/bind_tel': recordingPage('bind', log),
   'pages/index/cate': recordingPage('cate', log),
   'pages/good/detail': recordingPage('detail', log),
   'pages/public/login': recordingPage('login', log),
@@ -144,5 +146,84 @@ describe('navTo guard', () => {
     await vi.advanceTimersByTimeAsync(10)
     await flush()
     expect(getCurrentPages().length - 1).toBe(opened)
+  })
+})
+
+describe('the stack never empties', () => {
+  it.each([
+    ['a lone relaunched page going back one', [], 1],
+    ['the binding page over a lone login page going back two', ['/pages/public/bind_tel'], 2],
+    ['a back by more pages than stand', ['/pages/public/bind_tel'], 5],
+  ])('%s lands on the home tab', async (_case, above, delta) => {
+    start()
+    await launch()
+    await reLaunch('/pages/public/login')
+    for (const u of above) await navigateTo(u)
+    log.length = 0
+    expect(await navigateBack(delta)).toBe(true)
+    await nextTick()
+    expect(routes()).toEqual(['index'])
+    expect(app!.pages()).toEqual(['pages/index/index*'])
+    expect(log.filter((l) => l.endsWith(':unload')).length).toBe(above.length + 1)
+    expect(log.slice(-2)).toEqual(['home:load:{}', 'home:show'])
+  })
+
+  it('above a tab root, a back by more pages than stand stops at the root', async () => {
+    start()
+    await launch()
+    await navigateTo('/pages/good/detail')
+    await navigateTo('/pages/user/set')
+    await navigateBack(9)
+    expect(routes()).toEqual(['index'])
+    expect(log.filter((l) => l === 'home:load:{}')).toHaveLength(1)
+  })
+})
+
+describe('switching to an unbuilt tab', () => {
+  it('fails with a console error and leaves the app where it was', async () => {
+    start()
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await launch()
+    await navigateTo('/pages/good/detail')
+    expect(await switchTab('/pages/index/fabu')).toBe(false)
+    await nextTick()
+    expect(err.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('not built')])
+    expect(routes()).toEqual(['index', 'detail'])
+    expect(app!.pages()).toEqual(['pages/index/index', 'pages/good/detail*'])
+    expect(log).not.toContain('detail:unload')
+    err.mockRestore()
+  })
+})
+
+describe('navLoginTo and the navTo guard', () => {
+  it.each([
+    ['logged out, a double tap', false, [null, 'pages/user/set'], ['login'], ['请先登录']],
+    ['logged in, a double tap', true, [null, 'pages/user/set'], ['set'], []],
+    ['navTo then navLoginTo', true, ['pages/good/detail', 'pages/user/set'], ['detail'], []],
+  ])('%s within 200 ms opens one page', async (_case, loggedIn, [first, second], opened, toasts) => {
+    vi.useFakeTimers()
+    start()
+    const fake = fakePlatform()
+    await launch()
+    useStore().IS_LOGIN(loggedIn)
+    if (first) navTo('/' + first)
+    else navLoginTo('/' + second)
+    await vi.advanceTimersByTimeAsync(100)
+    navLoginTo('/' + second)
+    await flush()
+    expect(routes().slice(1)).toEqual(opened)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('a second tap after the guard opens its page', async () => {
+    vi.useFakeTimers()
+    start()
+    await launch()
+    useStore().IS_LOGIN(true)
+    navLoginTo('/pages/good/detail')
+    await vi.advanceTimersByTimeAsync(250)
+    navLoginTo('/pages/user/set')
+    await flush()
+    expect(routes()).toEqual(['index', 'detail', 'set'])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import type { WechatService } from '@/platform/wechat'
-import { getCurrentPages, launch, navigateTo, reLaunch, topPage } from '@/platform/nav/stack'
+import { getCurrentPages, launch, navigateBack, navigateTo, reLaunch, topPage } from '@/platform/nav/stack'
 import { useStore } from '@/store'
 import { signIn, wechatSignIn } from '@/services/signIn'
 import { installSession } from '@/services/session'
@@ -76,6 +76,25 @@ describe('keeping a login', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(routes()).toEqual(['index'])
     expect(topPage()?.route).toBe('pages/index/index')
+  })
+
+  it('from the binding page over a lone login page, lands on the home tab', async () => {
+    await start()
+    await reLaunch('/pages/public/login')
+    await navigateTo('/pages/public/bind_tel')
+    signIn({ code: 1, msg: '绑定成功', data: { user_token: TOKEN } }, { tokenAt: 'data', back: 2 })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(routes()).toEqual(['index'])
+  })
+
+  it('keeps the login but moves nothing when the member left the login page before the reply', async () => {
+    await start({}, ['/pages/good/detail', '/pages/public/bind_tel'])
+    const login = topPage()!
+    await navigateBack(1)
+    signIn({ code: 1, msg: '登录成功', data: { userinfo: { user_token: TOKEN } } }, { page: login })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(useStore().isLogin).toBe(true)
+    expect(routes()).toEqual(['index', 'detail', 'bind_tel'])
   })
 
   it.each([

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope, ref } from 'vue'
-import { useSmsCode, type SmsCodeOptions, type SmsVariant } from '@/services/smsCode'
+import { defineComponent, effectScope, h, ref } from 'vue'
+import { useSmsCode, type SmsCode, type SmsCodeOptions, type SmsVariant } from '@/services/smsCode'
+import { launch, navigateBack, navigateTo, switchTab } from '@/platform/nav/stack'
 import { fakePlatform, flush, type Handler, type Reply } from './helpers/fakePlatform'
+import { mountApp, recordingPage } from './helpers/mountApp'
 
 const SEND = 'common/sendSmsCode'
 const CHECK = 'user/validateMobile'
@@ -110,6 +112,43 @@ describe('the count-down', () => {
     await sms.handleSendVerCode()
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a reply that finds its page gone', () => {
+  it.each([
+    ['went back', () => navigateBack(1)],
+    ['switched tab', () => switchTab('/pages/user/user')],
+    ['opened another page over it', () => navigateTo('/pages/user/set')],
+  ])('starts no count-down when the member %s', async (_case, leave) => {
+    vi.useFakeTimers()
+    let answer: (r: Reply) => void = () => undefined
+    const backend = fakePlatform({ [SEND]: () => new Promise<Reply>((r) => (answer = r)) })
+    let sms: SmsCode | undefined
+    const page = defineComponent({
+      setup() {
+        sms = useSmsCode({ purpose: '3', phone: ref(GOOD), badPhone: '请正确输入手机号' })
+        return () => h('div', 'login')
+      },
+    })
+    const app = mountApp({
+      'pages/index/index': recordingPage('home', []),
+      'pages/user/user': recordingPage('user', []),
+      'pages/user/set': recordingPage('set', []),
+      'pages/public/login': page,
+    })
+    await launch()
+    await navigateTo('/pages/public/login')
+    await flush()
+    const sending = sms!.handleSendVerCode()
+    await flush()
+    await leave()
+    answer({ code: 1, msg: 'ok', data: null })
+    await sending
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sms!).toMatchObject({ beginning: false, text: '获取验证码', verCodeBtnLoading: false })
+    expect(backend.toasts).toEqual([])
+    app.unmount()
   })
 })
 

@@ -1,11 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installSession } from '@/services/session'
 import { watchNetwork } from '@/services/network'
 import { bindBrowserHistory } from '@/platform/nav/history'
 import { $request } from '@/net/request'
 import { useStore } from '@/store'
 import { getCurrentPages, launch, navigateTo } from '@/platform/nav/stack'
-import type { NetworkType } from '@/platform'
+import { setPlatform, type NetworkType } from '@/platform'
+import { browserDevice } from '@/platform/device'
 import { fakePlatform, flush } from './helpers/fakePlatform'
 import { mountApp, recordingPage } from './helpers/mountApp'
 
@@ -53,20 +54,107 @@ describe('session', () => {
 })
 
 describe('network watch', () => {
-  it('toasts each change and opens the no-network page once while offline', async () => {
+  type Report = { isConnected: boolean; networkType: NetworkType }
+  function watching() {
     const fake = fakePlatform()
-    let report: (r: { isConnected: boolean; networkType: NetworkType }) => void = () => undefined
+    let report: (r: Report) => void = () => undefined
     fake.device.onNetworkStatusChange = vi.fn((cb) => void (report = cb))
     const app = mountApp(pages)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    return { fake, app, log, report: (r: Report) => report(r) }
+  }
+
+  it('reports each change once and opens the no-network page once while offline', async () => {
+    const { fake, app, log, report } = watching()
     await launch()
     watchNetwork()
+    report({ isConnected: false, networkType: 'none' })
+    // The same loss told again, and in other words: no second report.
     report({ isConnected: false, networkType: 'none' })
     report({ isConnected: false, networkType: 'unknown' })
     await flush()
     report({ isConnected: true, networkType: 'wifi' })
+    report({ isConnected: true, networkType: 'wifi' })
     await flush()
-    expect(fake.toasts).toEqual(['网络异常', '网络异常', '当前使用:wifi网络'])
+    report({ isConnected: true, networkType: '4g' })
+    expect(fake.toasts).toEqual(['网络异常', '当前使用:wifi网络', '当前使用:4g网络'])
+    expect(log.mock.calls.filter((c) => c[0] === '网络状态')).toHaveLength(3)
     expect(routes()).toEqual(['index', 'noNet'])
+    log.mockRestore()
+    app.unmount()
+  })
+
+  it.each<NetworkType>(['unknown', '2g'])('a connection of type %s is still a connection', async (networkType) => {
+    const { fake, app, log, report } = watching()
+    await launch()
+    watchNetwork()
+    report({ isConnected: true, networkType })
+    await flush()
+    expect(fake.toasts).toEqual([`当前使用:${networkType}网络`])
+    expect(routes()).toEqual(['index'])
+    log.mockRestore()
+    app.unmount()
+  })
+
+  it('the state at launch is not reported as a change', async () => {
+    const { fake, app, log, report } = watching()
+    await launch()
+    watchNetwork()
+    await flush()
+    report({ isConnected: true, networkType: 'wifi' })
+    expect(fake.toasts).toEqual([])
+    log.mockRestore()
+    app.unmount()
+  })
+})
+
+describe('the browser network report', () => {
+  const nav = navigator as unknown as { connection?: unknown; onLine: boolean }
+  let restore: (() => void)[] = []
+  afterEach(() => {
+    for (const r of restore.reverse()) r()
+    restore = []
+  })
+  function browserAs(online: boolean, connection?: { type?: string; effectiveType?: string }) {
+    const link = Object.assign(new EventTarget(), connection ?? {})
+    const had = Object.getOwnPropertyDescriptor(nav, 'connection')
+    Object.defineProperty(nav, 'connection', { configurable: true, get: () => (connection ? link : undefined) })
+    const line = vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+    restore.push(() => {
+      line.mockRestore()
+      if (had) Object.defineProperty(nav, 'connection', had)
+      else delete nav.connection
+    })
+    return { link, goOnline: (on: boolean) => line.mockImplementation(() => on) }
+  }
+
+  it.each<[string, boolean, { type?: string; effectiveType?: string } | undefined, NetworkType]>([
+    ['a slow mobile link is a 2g connection', true, { effectiveType: 'slow-2g' }, '2g'],
+    ['a link of unknown kind is still a connection', true, { type: 'cellular' }, 'unknown'],
+    ['wireless is wifi', true, { type: 'wifi', effectiveType: '4g' }, 'wifi'],
+    ['a browser without the connection API online is wifi', true, undefined, 'wifi'],
+    ['offline is none', false, { type: 'wifi' }, 'none'],
+  ])('%s', async (_case, online, connection, type) => {
+    browserAs(online, connection)
+    expect(await browserDevice.getNetworkType()).toBe(type)
+  })
+
+  it('one loss that the browser announces twice is reported once', async () => {
+    const { link, goOnline } = browserAs(true, { type: 'wifi' })
+    const fake = fakePlatform()
+    setPlatform({ device: { ...fake.device, onNetworkStatusChange: browserDevice.onNetworkStatusChange } })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const app = mountApp(pages)
+    await launch()
+    watchNetwork()
+    await flush()
+    goOnline(false)
+    window.dispatchEvent(new Event('offline'))
+    link.dispatchEvent(new Event('change'))
+    await flush()
+    expect(fake.toasts).toEqual(['网络异常'])
+    expect(log.mock.calls.filter((c) => c[0] === '网络状态')).toHaveLength(1)
+    log.mockRestore()
     app.unmount()
   })
 })

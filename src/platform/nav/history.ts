@@ -43,8 +43,11 @@ export function bindBrowserHistory(): Promise<void> {
   return launch(first || undefined).then(() => history.replaceState({ tavrolo: 'top' }, '', topAddress()))
 }
 
-/** One back action: an open overlay first, else the page below, else leave the app. */
-function backAction(rearm: boolean): void {
+/**
+ * One back action (the browser's or the phone's back): an open overlay first, else the page below,
+ * else leave the app. `rearm` pushes the current entry again after the browser left it.
+ */
+export function backAction(rearm = false): void {
   const arm = () =>
     rearm
       ? history.pushState({ tavrolo: 'top' }, '', topAddress())

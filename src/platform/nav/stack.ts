@@ -108,9 +108,21 @@ export function redirectTo(url: string): Promise<boolean> {
   })
 }
 
+/**
+ * Closes `delta` pages. The stack never empties: a back that would leave no page at all (a lone page
+ * after a relaunch, or more pages than stand above it) opens the home tab in their place.
+ */
 export function navigateBack(delta = 1): Promise<boolean> {
   return guarded('navigateBack', async () => {
-    const n = Math.min(Math.max(1, Math.floor(delta) || 1), nav.stack.length)
+    const wanted = Math.max(1, Math.floor(delta) || 1)
+    if (nav.activeTab === null && nav.stack.length && wanted >= nav.stack.length) {
+      const home = await resolvePage('navigateBack', ENTRY_PAGE)
+      drop(nav.stack.splice(0))
+      nav.tabs.push(home)
+      nav.activeTab = ENTRY_PAGE
+      return
+    }
+    const n = Math.min(wanted, nav.stack.length)
     if (!n) return
     drop(nav.stack.splice(nav.stack.length - n, n))
     showTop()
@@ -121,18 +133,8 @@ export function switchTab(url: string): Promise<boolean> {
   return guarded('switchTab', async () => {
     const { path } = parseUrl(url)
     if (!isTabPage(path)) throw new NavError(`switchTab:fail "${path}" is not a tab page`)
-    let tab = nav.tabs.find((t) => t.route === path)
-    if (!tab) {
-      try {
-        tab = await resolvePage('switchTab', path)
-      } catch (e) {
-        // The tab bar still belongs to the root: select the tab even while its page is missing.
-        drop(nav.stack.splice(0))
-        nav.activeTab = path
-        changed()
-        throw e
-      }
-    }
+    // A tab whose page is not built fails like any unbuilt page: the app stays where it was.
+    const tab = nav.tabs.find((t) => t.route === path) ?? (await resolvePage('switchTab', path))
     const before = topPage()
     if (nav.stack.length) drop(nav.stack.splice(0))
     else if (nav.activeTab !== path) hideTop()

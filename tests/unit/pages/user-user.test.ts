@@ -153,11 +153,14 @@ describe('the 我的 tab', () => {
   )
 
   it('logged in, an entry opens its page and the profile block opens the profile', async () => {
+    vi.useFakeTimers()
     const { page } = await openUser({ loggedIn: true })
     await page.tap('操作指南')
     expect(topPage()?.route).toBe('pages/index/gg_detail')
     expect(topPage()?.options).toEqual({ id: '5' })
     await navigateBack()
+    // Past the app-wide double-tap guard.
+    await vi.advanceTimersByTimeAsync(200)
     await page.tap(page.root().querySelector<HTMLElement>('[data-testid="profile"]')!)
     expect(routes()).toEqual([USER, 'pages/user/userinfo'])
   })
