@@ -18,7 +18,8 @@ export function whenOnline(fn: () => void): () => void {
 let opening = false
 
 /** Only a real loss counts as no network: a slow or unknown connection type is still a connection. */
-const lost = (res: { isConnected: boolean; networkType: NetworkType }) => !res.isConnected || res.networkType === 'none'
+export const lost = (res: { isConnected: boolean; networkType: NetworkType }) =>
+  !res.isConnected || res.networkType === 'none'
 
 /**
  * Reacts to network changes for the whole app: a toast, and the no-network page while offline.
