@@ -6,7 +6,7 @@ export const PRIVACY_ANSWER = '隐私协议以后不会再弹了'
 
 /** Whether the member agreed to the privacy notice, now or at an earlier launch. */
 export function privacyAgreed(): boolean {
-  return platform().storage.get(STORAGE.uuid) === PRIVACY_ANSWER
+  return Boolean(platform().storage.get(STORAGE.uuid))
 }
 
 export function agreePrivacy(): void {
