@@ -24,7 +24,7 @@ export interface SeedPicture {
   scene: Scene
 }
 
-const WEBP = { quality: 80, effort: 5 } as const
+const WEBP = { quality: 70, effort: 4 } as const
 
 // The drawing code's own text is part of every name: a changed drawing never reuses an old name, so the
 // pictures can be served as immutable.
