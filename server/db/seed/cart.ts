@@ -1,7 +1,6 @@
 import type { Db } from '../database'
 import { DEMO_MOBILE } from './members'
-import { goodsPicture, logoPicture, PictureList } from './pictures/index'
-import { hueOf } from './pictures/scenes'
+import { goodsPicture, hueOf, logoPicture, PictureList } from './pictures/index'
 
 /** 2024-01-01 00:00 China time, as the other seeded rows. */
 const SEEDED_AT = 1704038400

@@ -7,12 +7,12 @@ import {
   ensureFile,
   goodsPicture,
   headPicture,
+  hueOf,
   logoPicture,
   PictureList,
   SEED_PICTURE_URL,
   type Shot,
 } from './pictures/index'
-import { hueOf } from './pictures/scenes'
 import { MARKETS, type StoreSeed } from './stores'
 
 /** 2024-05-01 00:00 China time: listings are dated before it, so every seeded database is alike. */

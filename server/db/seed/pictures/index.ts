@@ -1,6 +1,7 @@
 import { hueOf } from './scenes'
 import { ensurePictures, SEED_PICTURE_URL, pictureFile, type SeedPicture } from './render'
 
+export { hueOf } from './scenes'
 export { ensureFile, ensurePictures, HASHED_PICTURE, SEED_PICTURE_URL, SEED_PICTURES_DIR } from './render'
 export type { SeedPicture } from './render'
 

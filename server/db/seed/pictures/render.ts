@@ -30,6 +30,7 @@ const WEBP = { quality: 70, effort: 4 } as const
 // pictures can be served as immutable.
 const DRAWING = createHash('sha256')
   .update(readFileSync(new URL('./scenes.ts', import.meta.url)))
+  .update(readFileSync(new URL('./emoji.ts', import.meta.url)))
   .update(JSON.stringify([WEBP, EMOJI_SET_VERSION, sharp.versions.sharp]))
   .digest('hex')
 
