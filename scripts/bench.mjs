@@ -168,6 +168,7 @@ async function runLighthouse(chromePath) {
     const out = {
       score: score(lhr, 'performance'),
       scores: runs.map((r) => score(r, 'performance')),
+      lcpMs: runs.map((r) => Math.round(r.audits['largest-contentful-paint'].numericValue)),
       accessibility: score(lhr, 'accessibility'),
       accessibilityFailing: failing,
       transfer: { script: transfer('script'), stylesheet: transfer('stylesheet'), image: transfer('image') },
@@ -182,6 +183,7 @@ async function runLighthouse(chromePath) {
       },
     }
     console.log(`\nLighthouse ${out.formFactor} performance score: ${out.score} (median of ${out.scores.join(', ')})`)
+    console.log(`Largest Contentful Paint of each run: ${out.lcpMs.map((ms) => ms + ' ms').join(', ')}`)
     console.table(Object.fromEntries(Object.entries(out.metrics).map(([k, m]) => [k, m.shown])))
     console.log('First screen transfer (median run):')
     console.table(out.transfer)
