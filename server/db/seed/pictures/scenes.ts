@@ -60,23 +60,24 @@ interface Drawing {
   body: string
 }
 
+// Ids of our own start with "scene-", apart from the ids the emoji bring (which replaceIDs keeps unique).
 const softShadow = (id: string, blur: number) =>
   `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${blur}"/></filter>`
 
 function goods({ icon, hue: first, shot }: GoodsScene): Drawing {
   const hue = first + shot * 47
-  const backdrop = `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+  const backdrop = `<linearGradient id="scene-bg" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="${hsl(hue, 70, 96)}"/><stop offset="0.68" stop-color="${hsl(hue, 55, 90)}"/>
     <stop offset="0.681" stop-color="${hsl(hue, 40, 84)}"/><stop offset="1" stop-color="${hsl(hue, 38, 78)}"/></linearGradient>
-    <radialGradient id="glow" cx="0.5" cy="0.42" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.85"/>
-    <stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>${softShadow('blur', 2.2)}`
-  const base = `<rect width="100" height="100" fill="url(#bg)"/>`
+    <radialGradient id="scene-glow" cx="0.5" cy="0.42" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.85"/>
+    <stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>${softShadow('scene-blur', 2.2)}`
+  const base = `<rect width="100" height="100" fill="url(#scene-bg)"/>`
   if (shot === 2) {
     // Close-up: the goods fill the frame and run off its edge, as a detail photo does.
     return {
       viewBox: '0 0 100 100',
       body:
-        `<defs>${backdrop}</defs>${base}<circle cx="50" cy="46" r="46" fill="url(#glow)"/>` +
+        `<defs>${backdrop}</defs>${base}<circle cx="50" cy="46" r="46" fill="url(#scene-glow)"/>` +
         `<g transform="rotate(-6 50 50)">${emoji(icon, -2, 4, 112)}</g>`,
     }
   }
@@ -86,8 +87,8 @@ function goods({ icon, hue: first, shot }: GoodsScene): Drawing {
   return {
     viewBox: '0 0 100 100',
     body:
-      `<defs>${backdrop}</defs>${base}<circle cx="50" cy="44" r="40" fill="url(#glow)"/>` +
-      `<ellipse cx="${x + size / 2}" cy="${12 + size + 1}" rx="${size * 0.36}" ry="3.6" fill="#000" opacity="0.18" filter="url(#blur)"/>` +
+      `<defs>${backdrop}</defs>${base}<circle cx="50" cy="44" r="40" fill="url(#scene-glow)"/>` +
+      `<ellipse cx="${x + size / 2}" cy="${12 + size + 1}" rx="${size * 0.36}" ry="3.6" fill="#000" opacity="0.18" filter="url(#scene-blur)"/>` +
       (shot === 1
         ? `<circle cx="84" cy="16" r="6" fill="#fff" opacity="0.6"/><circle cx="13" cy="78" r="3.5" fill="#fff" opacity="0.5"/>`
         : '') +
@@ -99,9 +100,9 @@ function badge({ icon, hue }: BadgeScene): Drawing {
   return {
     viewBox: '0 0 100 100',
     body:
-      `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 80, 95)}"/>` +
+      `<defs><linearGradient id="scene-bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 80, 95)}"/>` +
       `<stop offset="1" stop-color="${hsl(hue, 65, 85)}"/></linearGradient></defs>` +
-      `<circle cx="50" cy="50" r="50" fill="url(#bg)"/>${emoji(icon, 20, 20, 60)}`,
+      `<circle cx="50" cy="50" r="50" fill="url(#scene-bg)"/>${emoji(icon, 20, 20, 60)}`,
   }
 }
 
@@ -109,9 +110,9 @@ function logo({ icon, hue }: LogoScene): Drawing {
   return {
     viewBox: '0 0 100 100',
     body:
-      `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 75, 62)}"/>` +
+      `<defs><linearGradient id="scene-bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 75, 62)}"/>` +
       `<stop offset="1" stop-color="${hsl(hue + 20, 70, 48)}"/></linearGradient></defs>` +
-      `<rect width="100" height="100" rx="22" fill="url(#bg)"/><circle cx="50" cy="50" r="35" fill="#fff" opacity="0.92"/>` +
+      `<rect width="100" height="100" rx="22" fill="url(#scene-bg)"/><circle cx="50" cy="50" r="35" fill="#fff" opacity="0.92"/>` +
       emoji(icon, 27, 27, 46),
   }
 }
@@ -122,16 +123,16 @@ function banner({ headline, line, icons: [main, beside], colors: [from, to] }: B
   return {
     viewBox: '0 0 750 300',
     body:
-      `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
-      `<stop offset="1" stop-color="${to}"/></linearGradient>${softShadow('blur', 8)}</defs>` +
-      `<rect width="750" height="300" fill="url(#bg)"/>` +
+      `<defs><linearGradient id="scene-bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+      `<stop offset="1" stop-color="${to}"/></linearGradient>${softShadow('scene-blur', 8)}</defs>` +
+      `<rect width="750" height="300" fill="url(#scene-bg)"/>` +
       `<circle cx="640" cy="40" r="150" fill="#fff" opacity="0.12"/><circle cx="720" cy="300" r="90" fill="#fff" opacity="0.1"/>` +
       `<circle cx="30" cy="290" r="70" fill="#fff" opacity="0.07"/>` +
       text(130, 56, 700, headline) +
       text(186, 28, 400, line, 0.92) +
       `<rect x="48" y="214" width="132" height="44" rx="22" fill="#fff" fill-opacity="0.95"/>` +
       `<text x="114" y="244" text-anchor="middle" font-family="${CJK_FONTS}" font-size="22" font-weight="700" fill="${to}">去看看</text>` +
-      `<ellipse cx="590" cy="262" rx="92" ry="12" fill="#000" opacity="0.18" filter="url(#blur)"/>` +
+      `<ellipse cx="590" cy="262" rx="92" ry="12" fill="#000" opacity="0.18" filter="url(#scene-blur)"/>` +
       (beside ? `<g transform="rotate(12 680 120)">${emoji(beside, 628, 60, 110)}</g>` : '') +
       emoji(main, 480, 44, 210),
   }
