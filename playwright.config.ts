@@ -4,6 +4,7 @@ import { chromiumPath } from './tests/e2e/chromium'
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './tests/drawSeedPictures.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,

@@ -1,5 +1,6 @@
-// The benchmark: first-screen bundle size (with its budget), a Lighthouse mobile run of the home tab
-// served by `npm start`, and the frame timing of a 1,000-listing feed scrolled page by page.
+// The benchmark: first-screen bundle size (with its budget), Lighthouse mobile runs of the home tab
+// served by `npm start` (performance, accessibility, and the bytes the first screen loads by kind),
+// and the frame timing of a 1,000-listing feed scrolled page by page.
 // Results are printed and written to bench-results/bench.json; only the size budget fails the run.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -10,7 +11,7 @@ import { gzipSync } from 'node:zlib'
 
 const BUDGET_KB = 150
 const FEED_TARGET = 1000
-const LIGHTHOUSE_RUNS = 3
+const LIGHTHOUSE_RUNS = 5
 const HOME = 'src/pages/index/index.vue'
 const ZHENGZHOU = { latitude: 34.76, longitude: 113.65 }
 const results = { when: new Date().toISOString() }
@@ -136,7 +137,7 @@ async function runLighthouse(chromePath) {
               port: chrome.port,
               output: 'json',
               logLevel: 'error',
-              onlyCategories: ['performance'],
+              onlyCategories: ['performance', 'accessibility'],
             })
           ).lhr,
         )
@@ -151,9 +152,26 @@ async function runLighthouse(chromePath) {
     mkdirSync('bench-results', { recursive: true })
     writeFileSync('bench-results/lighthouse-home.json', JSON.stringify(lhr))
     const metric = (id) => ({ value: lhr.audits[id]?.numericValue, shown: lhr.audits[id]?.displayValue })
+    const score = (r, category) => Math.round((r.categories[category]?.score ?? 0) * 100)
+    // What the first screen transferred, by kind: pictures beside the scripts and styles.
+    const summary = Object.fromEntries(
+      (lhr.audits['resource-summary']?.details?.items ?? []).map((i) => [i.resourceType, i]),
+    )
+    const transfer = (type) => ({
+      requests: summary[type]?.requestCount ?? 0,
+      KB: kb(summary[type]?.transferSize ?? 0),
+    })
+    const failing = Object.values(lhr.audits)
+      .filter((a) => lhr.categories.accessibility.auditRefs.some((ref) => ref.id === a.id && ref.weight > 0))
+      .filter((a) => a.score !== null && a.score < 1)
+      .map((a) => a.id)
     const out = {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      scores: runs.map((r) => Math.round((r.categories.performance.score ?? 0) * 100)),
+      score: score(lhr, 'performance'),
+      scores: runs.map((r) => score(r, 'performance')),
+      lcpMs: runs.map((r) => Math.round(r.audits['largest-contentful-paint'].numericValue)),
+      accessibility: score(lhr, 'accessibility'),
+      accessibilityFailing: failing,
+      transfer: { script: transfer('script'), stylesheet: transfer('stylesheet'), image: transfer('image') },
       formFactor: lhr.configSettings.formFactor,
       metrics: {
         'First Contentful Paint': metric('first-contentful-paint'),
@@ -165,7 +183,13 @@ async function runLighthouse(chromePath) {
       },
     }
     console.log(`\nLighthouse ${out.formFactor} performance score: ${out.score} (median of ${out.scores.join(', ')})`)
+    console.log(`Largest Contentful Paint of each run: ${out.lcpMs.map((ms) => ms + ' ms').join(', ')}`)
     console.table(Object.fromEntries(Object.entries(out.metrics).map(([k, m]) => [k, m.shown])))
+    console.log('First screen transfer (median run):')
+    console.table(out.transfer)
+    console.log(
+      `Lighthouse accessibility score: ${out.accessibility}${failing.length ? ` (failing: ${failing.join(', ')})` : ''}`,
+    )
     return out
   } finally {
     try {

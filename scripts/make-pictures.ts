@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { APP_PICTURES } from './pictures/app-pictures.ts'
-import { createCanvas } from './pictures/png.ts'
+import { createCanvas } from './pictures/canvas.ts'
 
 const outDir = fileURLToPath(new URL('../public/static/', import.meta.url))
 mkdirSync(outDir, { recursive: true })
@@ -11,7 +11,7 @@ mkdirSync(outDir, { recursive: true })
 for (const picture of APP_PICTURES) {
   const canvas = createCanvas(picture.width, picture.height)
   picture.draw(canvas)
-  const png = canvas.toPNG()
+  const png = await canvas.toPNG()
   writeFileSync(outDir + picture.file, png)
   console.log(`${picture.file.padEnd(20)} ${picture.width}x${picture.height}  ${(png.length / 1024).toFixed(1)} KB`)
 }

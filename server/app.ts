@@ -3,13 +3,13 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { config, type Config } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
 import { seedDatabase } from './db/seed/index'
-import { SEED_PICTURES_DIR } from './db/seed/catalog'
+import { HASHED_PICTURE, SEED_PICTURES_DIR } from './db/seed/pictures/index'
 import { pruneAttempts } from './domain/attempts'
 import { installationSecret } from './domain/secrets'
 import { pruneSessions, sessionLifetime } from './domain/sessions'
@@ -42,6 +42,9 @@ const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets', import.meta.url))
 const DEV_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/
 
 const HOUR_MS = 60 * 60 * 1000
+
+/** Stored pictures never change under their name (uploads get random names, seed pictures a hash of what they show). */
+const FOREVER = 'public, max-age=31536000, immutable'
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?')
@@ -114,14 +117,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     prefix: UPLOADS_URL_PREFIX,
     index: false,
     // Names are random and never reused.
-    maxAge: '30d',
-    immutable: true,
+    cacheControl: false,
     setHeaders: (reply) => {
+      reply.header('Cache-Control', FOREVER)
       reply.header('X-Content-Type-Options', 'nosniff')
     },
   })
   const seedRoots = [join(dataDir, 'seed'), ...[SEED_PICTURES_DIR, SEED_ASSETS_DIR].filter((dir) => existsSync(dir))]
-  await app.register(fastifyStatic, { root: seedRoots, prefix: '/static/seed/', index: false, decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: seedRoots,
+    prefix: '/static/seed/',
+    index: false,
+    decorateReply: false,
+    setHeaders: (reply, path) => {
+      if (HASHED_PICTURE.test(basename(path))) reply.header('Cache-Control', FOREVER)
+    },
+  })
   if (opts.appDir) {
     const appDir = resolve(opts.appDir)
     if (existsSync(appDir)) {

@@ -1,6 +1,9 @@
-import { encodePNG } from './encode.ts'
-import { rgba, type Color, type Paint, type RGBA } from './paint.ts'
-import { outline, type Shape } from './shapes.ts'
+import sharp from 'sharp'
+import { rgba, type Color, type Paint } from './paint.ts'
+import { roundRect, type Shape } from './shapes.ts'
+
+// A drawing surface that writes SVG, drawn and encoded by sharp (librsvg underneath). Coordinates are pixels
+// of the picture, y pointing down.
 
 export interface FillOptions {
   /** Multiplies the paint's own alpha. */
@@ -9,97 +12,141 @@ export interface FillOptions {
   feather?: number
 }
 
-// 4x4 samples per edge pixel. A pixel whose centre lies further than half its diagonal
-// from the edge is wholly in or out, so it needs no samples at all.
-const GRID = 4
-const HALF_DIAGONAL = Math.SQRT1_2 + 1e-6
+const n = (v: number) => String(Math.round(v * 1000) / 1000)
+
+function solid(color: Color): { value: string; alpha: number } {
+  const [r, g, b, a] = rgba(color)
+  return { value: `rgb(${r},${g},${b})`, alpha: a / 255 }
+}
+
+/** The closed parts of a shape, unions flattened. */
+function closedParts(shape: Shape): Shape[] {
+  if (shape.kind === 'union') return shape.parts.flatMap(closedParts)
+  return shape.kind === 'path' && !shape.closed ? [] : [shape]
+}
 
 export class Canvas {
-  readonly data: Uint8Array
+  private readonly defs: string[] = []
+  private readonly body: string[] = []
+  private ids = 0
 
   constructor(
     readonly width: number,
     readonly height: number,
     background?: Color,
   ) {
-    this.data = new Uint8Array(width * height * 4)
-    if (background !== undefined) {
-      const c = rgba(background)
-      for (let i = 0; i < this.data.length; i += 4) this.data.set(c, i)
-    }
+    if (background !== undefined) this.fill(roundRect(0, 0, width, height), background)
   }
 
   fill(shape: Shape, paint: Paint, { opacity = 1, feather = 0 }: FillOptions = {}): this {
-    const solid = typeof paint === 'function' ? undefined : rgba(paint)
-    const pad = Math.max(1, feather)
-    const [bx0, by0, bx1, by1] = shape.bounds
-    const x0 = Math.max(0, Math.floor(bx0 - pad)),
-      x1 = Math.min(this.width, Math.ceil(bx1 + pad))
-    const y0 = Math.max(0, Math.floor(by0 - pad)),
-      y1 = Math.min(this.height, Math.ceil(by1 + pad))
-    const coverAt = feather > 0 ? softCover : crispCover
-    const w = this.width
-    for (let py = y0; py < y1; py++) {
-      for (let px = x0; px < x1; px++) {
-        const cover = coverAt(shape, px, py, feather)
-        if (cover <= 0) continue
-        this.blend(
-          (py * w + px) * 4,
-          solid ?? (paint as (x: number, y: number) => RGBA)(px + 0.5, py + 0.5),
-          cover * opacity,
-        )
-      }
-    }
+    const { value, alpha } = this.paint(paint)
+    this.draw(this.filled(shape, value), alpha * opacity, feather)
     return this
   }
 
-  stroke(shape: Shape, width: number, paint: Paint, options?: FillOptions): this {
-    return this.fill(outline(shape, width), paint, options)
+  /** Draws the band of `width` centred on the shape's edge (or along a curve), with round caps and joins. */
+  stroke(shape: Shape, width: number, paint: Paint, { opacity = 1, feather = 0 }: FillOptions = {}): this {
+    const { value, alpha } = this.paint(paint)
+    this.draw(this.stroked(shape, width, value), alpha * opacity, feather)
+    return this
   }
 
-  toPNG(): Buffer {
-    return encodePNG(this.width, this.height, this.data)
+  toSVG(): string {
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" viewBox="0 0 ${this.width} ${this.height}">` +
+      `<defs>${this.defs.join('')}</defs>${this.body.join('')}</svg>`
+    )
   }
 
-  // Source-over on straight alpha, with the two common cases (opaque source, opaque
-  // destination) kept cheap: a seeded database draws hundreds of these pictures.
-  private blend(i: number, color: RGBA, cover: number): void {
-    const sa = (color[3] / 255) * cover
-    if (sa <= 0) return
-    const d = this.data
-    if (sa >= 1) {
-      d[i] = color[0]
-      d[i + 1] = color[1]
-      d[i + 2] = color[2]
-      d[i + 3] = 255
-      return
+  /** A palette PNG: the quantiser keeps the colours the drawing needs, a third of the bytes of full colour. */
+  toPNG(): Promise<Buffer> {
+    return sharp(Buffer.from(this.toSVG()))
+      .png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 })
+      .toBuffer()
+  }
+
+  private id(prefix: string): string {
+    return `${prefix}${++this.ids}`
+  }
+
+  /** The whole picture, for masks and clips in picture units. */
+  private get area(): string {
+    return `maskUnits="userSpaceOnUse" x="0" y="0" width="${this.width}" height="${this.height}"`
+  }
+
+  private paint(paint: Paint): { value: string; alpha: number } {
+    if (typeof paint === 'string' || Array.isArray(paint)) return solid(paint as Color)
+    const { x0, y0, x1, y1, stops } = paint as Exclude<Paint, Color>
+    const id = this.id('g')
+    const stopTags = stops.map(([offset, color]) => {
+      const { value, alpha } = solid(color)
+      return `<stop offset="${n(offset)}" stop-color="${value}"${alpha < 1 ? ` stop-opacity="${n(alpha)}"` : ''}/>`
+    })
+    this.defs.push(
+      `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${n(x0)}" y1="${n(y0)}" x2="${n(x1)}" y2="${n(y1)}">${stopTags.join('')}</linearGradient>`,
+    )
+    return { value: `url(#${id})`, alpha: 1 }
+  }
+
+  // Parts are drawn opaque and the opacity is given to their group, so overlaps are not drawn twice over.
+  private draw(element: string, opacity: number, feather: number): void {
+    if (!element || opacity <= 0) return
+    let filter = ''
+    if (feather > 0) {
+      const id = this.id('f')
+      this.defs.push(
+        `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${n(feather / 3)}"/></filter>`,
+      )
+      filter = ` filter="url(#${id})"`
     }
-    const da = d[i + 3] / 255
-    const oa = da === 1 ? 1 : sa + da * (1 - sa)
-    const put = sa / oa
-    const keep = 1 - put
-    d[i] = (color[0] * put + d[i] * keep + 0.5) | 0
-    d[i + 1] = (color[1] * put + d[i + 1] * keep + 0.5) | 0
-    d[i + 2] = (color[2] * put + d[i + 2] * keep + 0.5) | 0
-    d[i + 3] = (oa * 255 + 0.5) | 0
+    this.body.push(
+      opacity < 1 || filter ? `<g${opacity < 1 ? ` opacity="${n(opacity)}"` : ''}${filter}>${element}</g>` : element,
+    )
   }
-}
 
-function crispCover(shape: Shape, px: number, py: number, _feather: number): number {
-  const d = shape.dist(px + 0.5, py + 0.5)
-  if (d > HALF_DIAGONAL) return 0
-  if (d < -HALF_DIAGONAL) return 1
-  let hits = 0
-  for (let j = 0; j < GRID; j++) {
-    for (let i = 0; i < GRID; i++) {
-      if (shape.dist(px + (i + 0.5) / GRID, py + (j + 0.5) / GRID) <= 0) hits++
+  private clipped(shape: Shape, draw: (inner: Shape) => string): string {
+    if (shape.kind !== 'intersect') return draw(shape)
+    let element = draw(shape.shape)
+    for (const other of shape.others) {
+      const id = this.id('c')
+      const paths = closedParts(other).map((part) => this.filled(part, '#000'))
+      this.defs.push(`<clipPath id="${id}" clipPathUnits="userSpaceOnUse">${paths.join('')}</clipPath>`)
+      element = `<g clip-path="url(#${id})">${element}</g>`
     }
+    return element
   }
-  return hits / (GRID * GRID)
-}
 
-function softCover(shape: Shape, px: number, py: number, feather: number): number {
-  return Math.max(0, Math.min(1, 0.5 - shape.dist(px + 0.5, py + 0.5) / feather))
+  private filled(shape: Shape, value: string): string {
+    if (shape.kind === 'path') return shape.closed && shape.d ? `<path d="${shape.d}" fill="${value}"/>` : ''
+    if (shape.kind === 'union') return shape.parts.map((part) => this.filled(part, value)).join('')
+    return this.clipped(shape, (inner) => this.filled(inner, value))
+  }
+
+  private stroked(shape: Shape, width: number, value: string): string {
+    if (shape.kind === 'path') {
+      return shape.d
+        ? `<path d="${shape.d}" fill="none" stroke="${value}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"/>`
+        : ''
+    }
+    if (shape.kind === 'intersect') return this.clipped(shape, (inner) => this.stroked(inner, width, value))
+    const lines = shape.parts.map((part) => this.stroked(part, width, value)).join('')
+    const closed = closedParts(shape)
+    if (closed.length < 2) return lines
+    // The edge of a union only: each part's stroke is hidden where it runs inside another part, that is in
+    // the other part shrunk by half the stroke width.
+    const holes = closed.map((part) => {
+      const near = this.id('m')
+      this.defs.push(
+        `<mask id="${near}" ${this.area}><rect width="100%" height="100%" fill="#fff"/>${this.stroked(part, width, '#000')}</mask>`,
+      )
+      return `<g mask="url(#${near})">${this.filled(part, '#000')}</g>`
+    })
+    const mask = this.id('m')
+    this.defs.push(
+      `<mask id="${mask}" ${this.area}><rect width="100%" height="100%" fill="#fff"/>${holes.join('')}</mask>`,
+    )
+    return `<g mask="url(#${mask})">${lines}</g>`
+  }
 }
 
 export function createCanvas(width: number, height: number, background?: Color): Canvas {

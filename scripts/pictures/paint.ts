@@ -1,7 +1,7 @@
 /** Straight (not premultiplied) 8-bit colour. */
 export type RGBA = readonly [r: number, g: number, b: number, a: number]
 export type Color = string | RGBA
-export type Paint = Color | ((x: number, y: number) => RGBA)
+export type Paint = Color | LinearGradient
 
 /** "#rgb", "#rrggbb" or "#rrggbbaa". */
 export function rgba(color: Color): RGBA {
@@ -25,34 +25,24 @@ export function mix(a: Color, b: Color, t: number): RGBA {
   return [0, 1, 2, 3].map((i) => Math.round(p[i] + (q[i] - p[i]) * t)) as unknown as RGBA
 }
 
-/** Colour stops along the line from (x0, y0) to (x1, y1); offsets in 0..1, ascending. */
+/** A linear gradient in the picture's own units: colour stops along the line from (x0, y0) to (x1, y1). */
+export interface LinearGradient {
+  readonly x0: number
+  readonly y0: number
+  readonly x1: number
+  readonly y1: number
+  readonly stops: ReadonlyArray<readonly [offset: number, color: Color]>
+}
+
+/** Offsets in 0..1, ascending. */
 export function linearGradient(
   x0: number,
   y0: number,
   x1: number,
   y1: number,
   stops: ReadonlyArray<readonly [number, Color]>,
-): Paint {
-  const dx = x1 - x0,
-    dy = y1 - y0
-  const len2 = dx * dx + dy * dy || 1
-  const parsed = stops.map(([at, c]) => [at, rgba(c)] as const)
-  // Quantised lookup: identical positions give identical bytes, which also keeps PNGs small.
-  const table: RGBA[] = []
-  for (let i = 0; i <= 255; i++) {
-    const t = i / 255
-    const k = parsed.findIndex(([at]) => at >= t)
-    if (k <= 0) table.push(parsed[k === 0 ? 0 : parsed.length - 1][1])
-    else {
-      const [a0, c0] = parsed[k - 1],
-        [a1, c1] = parsed[k]
-      table.push(mix(c0, c1, a1 === a0 ? 0 : (t - a0) / (a1 - a0)))
-    }
-  }
-  return (x, y) => {
-    const t = ((x - x0) * dx + (y - y0) * dy) / len2
-    return table[Math.round(Math.max(0, Math.min(1, t)) * 255)]
-  }
+): LinearGradient {
+  return { x0, y0, x1, y1, stops }
 }
 
 /** Hue in degrees, saturation and lightness in 0..1. */

@@ -1,105 +1,52 @@
-// Shapes are distance fields: `dist` is negative inside, positive outside, and never
-// larger in magnitude than the true distance to the edge. That bound lets the canvas
-// settle most pixels from one sample and supersample only near edges.
+// Shapes as SVG geometry. Closed shapes have an inside and can be filled; open ones (lines, arcs, dashes)
+// are curves, drawn by stroking them. Unions and intersections keep their parts, and the canvas turns
+// them into groups, clip paths and masks.
 
 export type Point = readonly [number, number]
-export type Box = readonly [x0: number, y0: number, x1: number, y1: number]
 
-export interface Shape {
-  readonly bounds: Box
-  dist(x: number, y: number): number
+export type Shape =
+  | { readonly kind: 'path'; readonly d: string; readonly closed: boolean }
+  | { readonly kind: 'union'; readonly parts: readonly Shape[] }
+  | { readonly kind: 'intersect'; readonly shape: Shape; readonly others: readonly Shape[] }
+
+const n = (v: number) => String(Math.round(v * 1000) / 1000)
+const at = ([x, y]: Point) => `${n(x)} ${n(y)}`
+
+function path(d: string, closed: boolean): Shape {
+  return { kind: 'path', d, closed }
 }
 
-const EMPTY: Box = [0, 0, 0, 0]
-
-// Math.hypot is several times slower, and this runs for every sample.
-function len(x: number, y: number): number {
-  return Math.sqrt(x * x + y * y)
-}
-
-function grow([x0, y0, x1, y1]: Box, by: number): Box {
-  return [x0 - by, y0 - by, x1 + by, y1 + by]
-}
-
-function boxOf(points: readonly Point[]): Box {
-  if (points.length === 0) return EMPTY
-  let x0 = Infinity,
-    y0 = Infinity,
-    x1 = -Infinity,
-    y1 = -Infinity
-  for (const [x, y] of points) {
-    x0 = Math.min(x0, x)
-    y0 = Math.min(y0, y)
-    x1 = Math.max(x1, x)
-    y1 = Math.max(y1, y)
-  }
-  return [x0, y0, x1, y1]
-}
-
-function segmentDist(px: number, py: number, [ax, ay]: Point, [bx, by]: Point): number {
-  const dx = bx - ax,
-    dy = by - ay
-  const len2 = dx * dx + dy * dy
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2))
-  return len(px - ax - t * dx, py - ay - t * dy)
-}
-
-export function circle(cx: number, cy: number, r: number): Shape {
-  return { bounds: [cx - r, cy - r, cx + r, cy + r], dist: (x, y) => len(x - cx, y - cy) - r }
+function ellipsePath(cx: number, cy: number, rx: number, ry: number): string {
+  const r = `${n(rx)} ${n(ry)}`
+  return `M${n(cx - rx)} ${n(cy)}A${r} 0 1 0 ${n(cx + rx)} ${n(cy)}A${r} 0 1 0 ${n(cx - rx)} ${n(cy)}Z`
 }
 
 export function ellipse(cx: number, cy: number, rx: number, ry: number): Shape {
-  // Scaling the unit-circle distance by the short radius keeps it a lower bound.
-  const k = Math.min(rx, ry)
-  return {
-    bounds: [cx - rx, cy - ry, cx + rx, cy + ry],
-    dist: (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * k,
-  }
+  return path(ellipsePath(cx, cy, rx, ry), true)
+}
+
+export function circle(cx: number, cy: number, r: number): Shape {
+  return ellipse(cx, cy, r, r)
 }
 
 export function roundRect(x: number, y: number, w: number, h: number, r = 0): Shape {
-  const hw = w / 2,
-    hh = h / 2,
-    cx = x + hw,
-    cy = y + hh
-  const rr = Math.min(r, hw, hh)
-  return {
-    bounds: [x, y, x + w, y + h],
-    dist(px, py) {
-      const qx = Math.abs(px - cx) - hw + rr
-      const qy = Math.abs(py - cy) - hh + rr
-      return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rr
-    },
-  }
+  const k = Math.min(r, w / 2, h / 2)
+  if (k <= 0) return path(`M${n(x)} ${n(y)}H${n(x + w)}V${n(y + h)}H${n(x)}Z`, true)
+  const c = `${n(k)} ${n(k)} 0 0 1`
+  return path(
+    `M${n(x + k)} ${n(y)}H${n(x + w - k)}A${c} ${n(x + w)} ${n(y + k)}V${n(y + h - k)}A${c} ${n(x + w - k)} ${n(y + h)}` +
+      `H${n(x + k)}A${c} ${n(x)} ${n(y + h - k)}V${n(y + k)}A${c} ${n(x + k)} ${n(y)}Z`,
+    true,
+  )
 }
 
 export function polygon(points: readonly Point[]): Shape {
-  return {
-    bounds: boxOf(points),
-    dist(px, py) {
-      let d = Infinity
-      let inside = false
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const a = points[i],
-          b = points[j]
-        d = Math.min(d, segmentDist(px, py, a, b))
-        if (a[1] > py !== b[1] > py && px < ((b[0] - a[0]) * (py - a[1])) / (b[1] - a[1]) + a[0]) inside = !inside
-      }
-      return inside ? -d : d
-    },
-  }
+  return path(points.length ? `M${points.map(at).join('L')}Z` : '', true)
 }
 
-/** A curve with no area: stroke it to draw a line with round caps and joins. */
+/** A curve through the points: stroke it to draw a line with round caps and joins. */
 export function polyline(points: readonly Point[]): Shape {
-  return {
-    bounds: boxOf(points),
-    dist(px, py) {
-      let d = points.length === 1 ? len(px - points[0][0], py - points[0][1]) : Infinity
-      for (let i = 1; i < points.length; i++) d = Math.min(d, segmentDist(px, py, points[i - 1], points[i]))
-      return d
-    },
-  }
+  return path(points.length ? `M${points.map(at).join('L')}` : '', false)
 }
 
 export function line(x0: number, y0: number, x1: number, y1: number): Shape {
@@ -119,17 +66,10 @@ export function onCircle(cx: number, cy: number, r: number, deg: number): Point 
 /** Arc curve from `from` to `to` degrees, clockwise. Stroke it like a polyline. */
 export function arc(cx: number, cy: number, r: number, from: number, to: number): Shape {
   const sweep = (((to - from) % 360) + 360) % 360 || 360
-  const a = onCircle(cx, cy, r, from),
-    b = onCircle(cx, cy, r, from + sweep)
-  return {
-    bounds: [cx - r, cy - r, cx + r, cy + r],
-    dist(px, py) {
-      const deg = Math.atan2(py - cy, px - cx) / RAD
-      const along = (((deg - from) % 360) + 360) % 360
-      if (along <= sweep) return Math.abs(len(px - cx, py - cy) - r)
-      return Math.min(len(px - a[0], py - a[1]), len(px - b[0], py - b[1]))
-    },
-  }
+  if (sweep >= 360) return path(ellipsePath(cx, cy, r, r), false)
+  const a = onCircle(cx, cy, r, from)
+  const b = onCircle(cx, cy, r, from + sweep)
+  return path(`M${at(a)}A${n(r)} ${n(r)} 0 ${sweep > 180 ? 1 : 0} 1 ${at(b)}`, false)
 }
 
 /** Points along an arc, for building polygons with round parts. */
@@ -138,48 +78,11 @@ export function arcPoints(cx: number, cy: number, r: number, from: number, to: n
 }
 
 export function union(first: Shape, ...rest: Shape[]): Shape {
-  const shapes = [first, ...rest]
-  return {
-    bounds: shapes
-      .map((s) => s.bounds)
-      .reduce((a, b) => [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])]),
-    dist(x, y) {
-      let d = Infinity
-      for (const s of shapes) d = Math.min(d, s.dist(x, y))
-      return d
-    },
-  }
-}
-
-export function subtract(shape: Shape, ...holes: Shape[]): Shape {
-  return {
-    bounds: shape.bounds,
-    dist(x, y) {
-      let d = shape.dist(x, y)
-      for (const h of holes) d = Math.max(d, -h.dist(x, y))
-      return d
-    },
-  }
-}
-
-/** The band of `width` centred on the shape's edge (or along a curve). */
-export function outline(shape: Shape, width: number): Shape {
-  const half = width / 2
-  return { bounds: grow(shape.bounds, half), dist: (x, y) => Math.abs(shape.dist(x, y)) - half }
+  return { kind: 'union', parts: [first, ...rest] }
 }
 
 export function intersect(shape: Shape, ...others: Shape[]): Shape {
-  return {
-    bounds: others.reduce<Box>(
-      (a, { bounds: b }) => [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])],
-      shape.bounds,
-    ),
-    dist(x, y) {
-      let d = shape.dist(x, y)
-      for (const o of others) d = Math.max(d, o.dist(x, y))
-      return d
-    },
-  }
+  return { kind: 'intersect', shape, others }
 }
 
 /** The edge of a rounded rectangle as a closed path (first point repeated at the end). */
@@ -195,15 +98,15 @@ export function roundRectPath(x: number, y: number, w: number, h: number, r: num
 }
 
 /** Dashes of length `dash` with `gap` between them along a path; stroke the result. */
-export function dashes(path: readonly Point[], dash: number, gap: number): Shape {
+export function dashes(points: readonly Point[], dash: number, gap: number): Shape {
   const runs: Shape[] = []
-  let current: Point[] = [path[0]]
+  let current: Point[] = [points[0]]
   let drawing = true
   let left = dash
-  for (let i = 1; i < path.length; i++) {
-    let [ax, ay] = path[i - 1]
-    const [bx, by] = path[i]
-    let seg = len(bx - ax, by - ay)
+  for (let i = 1; i < points.length; i++) {
+    let [ax, ay] = points[i - 1]
+    const [bx, by] = points[i]
+    let seg = Math.hypot(bx - ax, by - ay)
     while (seg > left) {
       const t = left / seg
       ax += (bx - ax) * t

@@ -17,16 +17,42 @@ let loadingToast: ToastWrapperInstance | undefined
 /** What an overlay answers once its page has gone: nothing, ever. */
 const never = <T>() => new Promise<T>(() => undefined)
 
+/**
+ * The kit draws every toast as a focusable dialog. A toast is a notice: screen readers read it out as a live
+ * region, and it never takes the focus from the field being typed in. (The attributes reach the toast's box.)
+ */
+function notice(kind: 'status' | 'alert', label?: string): Record<string, string | number> {
+  return {
+    role: kind,
+    'aria-live': kind === 'alert' ? 'assertive' : 'polite',
+    tabindex: -1,
+    ...(label ? { 'aria-label': label } : {}),
+  }
+}
+
 export const browserUi: UiService = {
   showToast({ title, duration = 1500, mask = false, icon = 'none' }) {
     const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
     textToast?.close()
-    textToast = showToast({ message: title, duration, forbidClick: mask, type, className: 'app-toast' })
+    textToast = showToast({
+      message: title,
+      duration,
+      forbidClick: mask,
+      type,
+      className: 'app-toast',
+      ...notice(type === 'fail' ? 'alert' : 'status'),
+    })
   },
   hideToast: () => textToast?.close(),
   showLoading({ title = '', mask = false } = {}) {
     loadingToast?.close()
-    loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+    loadingToast = showLoadingToast({
+      message: title,
+      forbidClick: mask,
+      duration: 0,
+      className: 'app-loading',
+      ...notice('status', title || '加载中'),
+    })
   },
   hideLoading() {
     loadingToast?.close()

@@ -33,7 +33,7 @@ test.describe('with the privacy notice answered before', () => {
     expect(await pictures.count()).toBeGreaterThan(0)
     await expect
       .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBe(400)
+      .toBe(720)
 
     await detail.getByRole('button', { name: '返回' }).click()
     await expect(detail).toHaveCount(0)
@@ -44,8 +44,9 @@ test.describe('with the privacy notice answered before', () => {
     await picker.getByTestId('city-hot').getByRole('button', { name: '北京' }).click()
     await expect(picker).toHaveCount(0)
     await expect(home.getByTestId('home-city')).toHaveText('北京')
-    await expect(cardPlaces(home).first()).toHaveText('北京市 北京市')
-    expect(new Set(await cardPlaces(home).allTextContents())).toEqual(new Set(['北京市 北京市']))
+    // A city that is its own province is named once.
+    await expect(cardPlaces(home).first()).toHaveText('北京市')
+    expect(new Set(await cardPlaces(home).allTextContents())).toEqual(new Set(['北京市']))
   })
 
   test('a logged-out "立即兑换" asks for a login', async ({ openApp, backend }) => {

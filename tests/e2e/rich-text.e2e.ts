@@ -1,4 +1,5 @@
 import { test, expect, pageRoot } from './fixtures'
+import { ARTICLE_PICTURES } from '../../server/db/seed/articles'
 
 // The sanitiser runs where the app runs: in the browser. Each case is one <section> of an article,
 // so a single page shows the whole table.
@@ -79,8 +80,7 @@ test('pictures wider than the phone fit the page, and a web link does not leave 
   openApp,
   backend,
 }) => {
-  const html =
-    '<p><img src="/static/seed/article-exchange.png" width="1600"></p><p><a href="https://a.example/x">官网</a></p>'
+  const html = `<p><img src="${ARTICLE_PICTURES.exchange}" width="1600"></p><p><a href="https://a.example/x">官网</a></p>`
   backend.app.db.prepare('UPDATE articles SET content = ? WHERE id = 74').run(html)
   const page = await openApp('pages/user/xieyi')
   const root = pageRoot(page, 'pages/user/xieyi')
@@ -89,8 +89,8 @@ test('pictures wider than the phone fit the page, and a web link does not leave 
   const box = await root.getByTestId('rich-text').boundingBox()
   const shown = await picture.boundingBox()
   expect(shown!.width).toBeCloseTo(box!.width, 0)
-  // The height follows the picture's own ratio (960 x 420).
-  expect(shown!.height).toBeCloseTo((box!.width * 420) / 960, 0)
+  // The height follows the picture's own ratio (960 x 540).
+  expect(shown!.height).toBeCloseTo((box!.width * 540) / 960, 0)
   expect(box!.width).toBeLessThanOrEqual(page.viewportSize()!.width)
 
   await root.getByText('官网').click()

@@ -79,7 +79,7 @@ describe('the seeded cart', () => {
         )
         .run(seller, shop).lastInsertRowid,
     )
-    seedCart(db)
+    await seedCart(db)
     const rows = db
       .prepare(
         'SELECT g.id, s.type, s.shop_name FROM cart_lines cl JOIN goods g ON g.id = cl.goods_id JOIN shops s ON s.id = g.shop_id WHERE cl.member_id = ?',

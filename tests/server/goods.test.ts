@@ -122,14 +122,19 @@ describe('goods/getGoodsList', () => {
     const hits = await allPages({ keywords: '篮球' })
     expect(hits.length).toBeGreaterThan(0)
     expect(hits.every((g) => g.goods_name.includes('篮球') || g.goods_introduce.includes('篮球'))).toBe(true)
-    expect((await list({ keywords: '%', start: 1 })).count).toBe(0)
+    // "%" is a character to look for, not a wildcard.
+    const literal = count(
+      "SELECT COUNT(*) FROM goods WHERE (instr(goods_name, '%') OR instr(goods_introduce, '%')) AND is_on_sale = 1 AND is_deleted = 0",
+    )
+    expect(literal).toBeLessThan(count('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND is_deleted = 0'))
+    expect((await list({ keywords: '%', start: 1 })).count).toBe(literal)
   })
 
   it('sends the card fields the lists read', async () => {
     const [card] = (await list({ city: '郑州', start: 1 })).list
     expect(card).toMatchObject({
       goods_id: expect.any(Number),
-      title_pic: expect.stringMatching(/^\/static\/seed\/goods-\d\d-s\.png$/),
+      title_pic: expect.stringMatching(/^\/static\/seed\/goods-[a-z-]+-1-s-[0-9a-f]{12}\.webp$/),
       goods_price: expect.stringMatching(/^\d+\.\d\d$/),
       update_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
       province_text: '河南省',
@@ -147,7 +152,8 @@ describe('goods/getGoodsDetails', () => {
     expect(code).toBe(1)
     expect(data.list).toMatchObject({ goods_id: id, collect: 0 })
     // The cover is the first picture, drawn small for lists.
-    expect(data.list.goods_thumb[0].replace('.png', '-s.png')).toBe(data.list.title_pic)
+    const stem = (path: string) => path.replace(/(-s)?-[0-9a-f]{12}\.webp$/, '')
+    expect(stem(data.list.goods_thumb[0])).toBe(stem(data.list.title_pic))
     expect(typeof data.list.latitude).toBe('number')
     expect(data.shop_view).toEqual({
       shop_id: expect.any(Number),
@@ -267,8 +273,9 @@ describe('goods/saveCartGoodsAdd', () => {
         .run(demoId).lastInsertRowid,
     )
     expect(await buyNow(own)).toMatchObject({ code: 0, msg: '不能兑换自己发布的商品' })
+    const stock = count('SELECT stock FROM goods WHERE id = ?', someGoods())
     expect(
-      await post(app, 'goods/saveCartGoodsAdd', { goods_id: someGoods(), goods_number: 2, buy_type: 2 }, me),
+      await post(app, 'goods/saveCartGoodsAdd', { goods_id: someGoods(), goods_number: stock + 1, buy_type: 2 }, me),
     ).toMatchObject({ code: 0, msg: '库存不足' })
   })
 })

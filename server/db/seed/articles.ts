@@ -1,111 +1,41 @@
 import type { Db } from '../database'
-import {
-  arc,
-  circle,
-  createCanvas,
-  hsl,
-  linearGradient,
-  line,
-  polygon,
-  roundRect,
-} from '../../../scripts/pictures/png.ts'
-import type { Canvas } from '../../../scripts/pictures/png.ts'
-import { exchangeArrows } from '../../../scripts/pictures/glyphs.ts'
-import { ensurePictures, SEED_PICTURE_URL, type PoolPicture } from './catalog'
+import { pictureFile, SEED_PICTURE_URL, ensurePictures, type SeedPicture } from './pictures/index'
 import { SEED_SETTINGS } from './settings'
 
 /** 2024-05-01 00:00 China time, as the rest of the seed. */
 const SEEDED_AT = 1714492800
 
-const RED = '#FA2E1A'
-const RED_LIGHT = '#FF7A45'
-const WHITE = '#FFFFFF'
+/** The pictures inside the articles, drawn like the banners. */
+const EXCHANGE: SeedPicture = {
+  stem: 'article-exchange',
+  // Wider than any phone: the app must scale it down.
+  width: 960,
+  height: 540,
+  scene: {
+    kind: 'banner',
+    headline: '以物换物三步走',
+    line: '发布闲置 · 发起交换 · 确认收货',
+    icons: ['handshake', 'wrapped-gift'],
+    colors: ['#FF7A45', '#FA2E1A'],
+  },
+}
+const ABOUT: SeedPicture = {
+  stem: 'article-about',
+  width: 750,
+  height: 300,
+  scene: {
+    kind: 'banner',
+    headline: 'Tavrolo',
+    line: '让闲置流动起来',
+    icons: ['recycling-symbol', 'house-with-garden'],
+    colors: ['#36CFC9', '#1677FF'],
+  },
+}
 
 export const ARTICLE_PICTURES = {
-  /** Wider than any phone: the app must scale it down. */
-  exchange: `${SEED_PICTURE_URL}article-exchange.png`,
-  about: `${SEED_PICTURE_URL}article-about.png`,
+  exchange: SEED_PICTURE_URL + pictureFile(EXCHANGE),
+  about: SEED_PICTURE_URL + pictureFile(ABOUT),
 } as const
-
-function card(c: Canvas, x: number, y: number, w: number, h: number, hue: number): void {
-  c.fill(roundRect(x + 6, y + 10, w, h, 28), hsl(hue, 0.3, 0.3, 0.18), { feather: 14 })
-  c.fill(roundRect(x, y, w, h, 28), WHITE)
-  c.fill(roundRect(x + 24, y + 24, w - 48, h - 110, 18), hsl(hue, 0.55, 0.9))
-  c.fill(roundRect(x + 24, y + h - 70, w * 0.55, 16, 8), hsl(0, 0, 0.82))
-  c.fill(roundRect(x + 24, y + h - 42, w * 0.35, 14, 7), hsl(0, 0, 0.9))
-}
-
-/** Two listings side by side, swapped: how an exchange works. */
-function drawExchange(): Buffer {
-  const W = 960
-  const H = 420
-  const c = createCanvas(W, H)
-  c.fill(
-    roundRect(0, 0, W, H),
-    linearGradient(0, 0, W, H, [
-      [0, hsl(18, 0.9, 0.96)],
-      [1, hsl(8, 0.85, 0.9)],
-    ]),
-  )
-  card(c, 80, 70, 280, 280, 200)
-  card(c, W - 360, 70, 280, 280, 140)
-  // A phone on the left card, a stack of books on the right one.
-  c.fill(roundRect(180, 104, 80, 130, 14), hsl(210, 0.35, 0.35))
-  c.fill(roundRect(188, 116, 64, 100, 6), hsl(200, 0.6, 0.75))
-  c.fill(roundRect(W - 300, 190, 160, 34, 6), hsl(150, 0.45, 0.45))
-  c.fill(roundRect(W - 290, 154, 140, 34, 6), hsl(40, 0.75, 0.55))
-  c.fill(roundRect(W - 280, 118, 120, 34, 6), hsl(0, 0.6, 0.6))
-  c.fill(circle(W / 2, H / 2, 78), RED, { opacity: 0.12 })
-  exchangeArrows(c, W / 2, H / 2, 46, 12, RED)
-  return c.toPNG()
-}
-
-/** A marketplace of neighbours around the app's sign. */
-function drawAbout(): Buffer {
-  const W = 900
-  const H = 360
-  const c = createCanvas(W, H)
-  c.fill(
-    roundRect(0, 0, W, H),
-    linearGradient(0, 0, W, H, [
-      [0, RED_LIGHT],
-      [1, RED],
-    ]),
-  )
-  c.fill(circle(120, 40, 160), WHITE, { opacity: 0.07 })
-  c.fill(circle(W - 80, H - 20, 200), WHITE, { opacity: 0.06 })
-  const cx = W / 2
-  const cy = H / 2
-  const around: [number, number, number][] = [
-    [cx - 270, cy - 60, 200],
-    [cx - 220, cy + 80, 40],
-    [cx + 250, cy - 70, 140],
-    [cx + 230, cy + 75, 280],
-  ]
-  for (const [x, y, hue] of around) {
-    c.stroke(line(cx, cy, x, y), 4, WHITE, { opacity: 0.35 })
-    c.fill(circle(x, y, 40), WHITE)
-    c.fill(circle(x, y - 8, 13), hsl(hue, 0.45, 0.55))
-    c.fill(
-      polygon([
-        [x - 22, y + 26],
-        [x + 22, y + 26],
-        [x + 14, y + 10],
-        [x - 14, y + 10],
-      ]),
-      hsl(hue, 0.45, 0.55),
-    )
-  }
-  c.fill(roundRect(cx - 80, cy - 80, 160, 160, 38), WHITE)
-  exchangeArrows(c, cx, cy, 44, 13, RED)
-  c.stroke(arc(cx, cy, 110, 200, 340), 3, WHITE, { opacity: 0.4 })
-  return c.toPNG()
-}
-
-const PICTURES: readonly PoolPicture[] = [
-  { file: 'article-exchange.png', draw: drawExchange },
-  { file: 'article-about.png', draw: drawAbout },
-]
 
 const { name: COMPANY, tel: HOTLINE, official_email: EMAIL, official_address: ADDRESS } = SEED_SETTINGS
 
@@ -244,10 +174,10 @@ ${picture(ARTICLE_PICTURES.exchange, '交换流程')}
   },
 ]
 
-export function seedArticles(db: Db): void {
-  ensurePictures(PICTURES)
+export async function seedArticles(db: Db): Promise<void> {
   const insert = db.prepare('INSERT INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)')
   db.transaction(() => {
     for (const a of SEED_ARTICLES) insert.run(a.id, a.title, a.content, SEEDED_AT)
   })()
+  await ensurePictures([EXCHANGE, ABOUT])
 }
