@@ -28,7 +28,7 @@ describe('articles', () => {
     for (const src of pictures) {
       const res = await app.inject({ url: src })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers['content-type']).toBe('image/webp')
     }
   })
 
