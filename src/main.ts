@@ -10,6 +10,9 @@ import { installGlobals } from './services/globals'
 import { installSession } from './services/session'
 import { measureBars } from './services/bars'
 import { useStore } from './store'
+import { $apis } from './net/apis'
+import { requestEarly } from './services/earlyRequests'
+import { HOME_BANNERS } from './services/homeBanners'
 
 // Start-up order: base module and first plugin, network watch, toast and dialog services,
 // global components and services, shared page data and methods, then the app root.
@@ -23,6 +26,8 @@ app.config.globalProperties.$showModal = $showModal
 
 installGlobals(app)
 installSession(useStore())
+// The home tab is under every launch: its banner list goes out before the app is built.
+requestEarly($apis.index.getBannerList, HOME_BANNERS)
 
 if (navigator.webdriver) document.documentElement.classList.add('no-anim')
 measureBars()
