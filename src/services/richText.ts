@@ -1,5 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
-import { buildUrl } from '@/platform/nav/url'
+import { webviewPage } from './webAddress'
 import { up_img } from './filters'
 
 /**
@@ -55,12 +55,11 @@ const ATTRS = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'row
 const LINK = /^(?:https?:|mailto:|tel:)/i
 /** Where a picture may come from: the web, the backend's stored pictures, or an inline raster picture. */
 const PICTURE = /^(?:https?:\/\/|\/static\/|data:image\/(?:png|jpe?g|gif|webp);base64,)/i
-const WEB = /^https?:\/\//i
 
 /** Pictures never grow wider than the page and keep their height ratio. */
 export const PICTURE_STYLE = 'max-width:100%;height:auto'
 
-export const WEBVIEW_PAGE = '/pages/public/webview'
+export { WEBVIEW_PAGE } from './webAddress'
 
 const CONFIG: Config = {
   ALLOWED_TAGS: TAGS,
@@ -121,6 +120,5 @@ export function prepareRichText(html: unknown): string {
 
 /** The page that shows a link of the content, or undefined for a link the phone hands on (mail, phone). */
 export function linkPage(href: string | null | undefined): string | undefined {
-  const link = (href ?? '').trim()
-  return WEB.test(link) ? buildUrl(WEBVIEW_PAGE, { link }) : undefined
+  return webviewPage(href)
 }

@@ -164,7 +164,10 @@ describe('goods/getGoodsDetails', () => {
   })
 
   it('records a footprint for a member, and none for a visitor', async () => {
-    const id = someGoods('北京市')
+    // One nobody has looked at yet (the demo member has seeded footprints).
+    const id = count(
+      "SELECT id FROM goods g WHERE city_text = '北京市' AND is_on_sale = 1 AND NOT EXISTS (SELECT 1 FROM footprints f WHERE f.goods_id = g.id) ORDER BY id LIMIT 1",
+    )
     await post(app, 'goods/getGoodsDetails', { id })
     expect(count('SELECT COUNT(*) FROM footprints WHERE goods_id = ?', id)).toBe(0)
     await post(app, 'goods/getGoodsDetails', { id }, me)

@@ -6,6 +6,9 @@ import { seedCatalog } from './catalog'
 import { seedCart } from './cart'
 import { seedAccounts } from './accounts'
 import { seedArticles } from './articles'
+import { seedReviews } from './reviews'
+import { seedNotices } from './notices'
+import { seedMemberKeeps } from './memberKeeps'
 
 export interface SeedOptions {
   demoPassword: string
@@ -26,6 +29,9 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'catalog', run: seedCatalog },
   { name: 'cart', run: seedCart },
   { name: 'articles', run: seedArticles },
+  { name: 'reviews', run: seedReviews },
+  { name: 'notices', run: seedNotices },
+  { name: 'member-keeps', run: seedMemberKeeps },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

@@ -2,11 +2,33 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
 import { fail, ok } from '../../http/envelope'
-import { idList } from '../../http/fields'
+import { containsPattern, idList, searchKeyword, type Fields } from '../../http/fields'
+import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
+import { GOODS_WITH_OWNER, toGoodsCard, type GoodsCard, type GoodsRow } from '../goods/list'
 
 /** Favourite kinds: 3 goods; 1 a store kept from the store page, 2 one kept from the nearby list (counted apart). */
 const TARGET_TABLE: Record<number, 'goods' | 'shops'> = { 3: 'goods', 1: 'shops', 2: 'shops' }
+
+const PAGING = { base: 0, size: 15, max: 50 } as const
+
+/** A goods favourite: the listing's card, keyed by `id` instead of `goods_id`. */
+export type FavouriteGoods = Omit<GoodsCard, 'goods_id'> & { id: number }
+
+export interface FavouriteShop {
+  id: number
+  shop_logo: string
+  shop_name: string
+  /** Members who keep the store, from the store page or the nearby list. */
+  num_collect: number
+}
+
+/** The target named under either of the two names the pages use, one id or several joined with ",". */
+function targets(fields: Fields, invalid: string): number[] {
+  const named = [fields.collect_id, fields.follow_id].map((v) => (v ?? '').trim()).filter(Boolean)
+  if (named.length === 2 && named[0] !== named[1]) return idList('', invalid)
+  return idList(named[0], invalid)
+}
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
   const exists = {
@@ -22,18 +44,58 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const type = Number(fields.type)
     const table = TARGET_TABLE[type]
     if (!table) return fail('收藏类型不正确')
-    const ids = idList(fields.collect_id || fields.follow_id, '请选择要收藏的内容')
+    const ids = targets(fields, '请选择要收藏的内容')
     if (ids.some((id) => !exists[table].get(id))) return fail('收藏的内容不存在')
     const now = nowSeconds()
     db.transaction(() => ids.forEach((id) => insert.run(member!.id, type, id, now)))()
     return ok(null, '收藏成功')
   })
 
+  // Only the member's own rows are ever touched: the member is part of every key deleted.
   api(app, 'user/deleteCollect', { auth: 'required' }, (fields, { member }) => {
     const type = Number(fields.type)
     if (!TARGET_TABLE[type]) return fail('收藏类型不正确')
-    const ids = idList(fields.collect_id || fields.follow_id, '请选择要取消的收藏')
+    const ids = targets(fields, '请选择要取消的收藏')
     db.transaction(() => ids.forEach((id) => remove.run(member!.id, type, id)))()
     return ok(null, '取消成功')
+  })
+
+  // Listings that left the market drop out of the list: their detail would only refuse.
+  const goodsWhere = `FROM collects c JOIN goods g ON g.id = c.target_id
+    WHERE c.member_id = ? AND c.type = ? AND g.is_on_sale = 1 AND g.is_deleted = 0
+      AND (? = '' OR g.goods_name LIKE ? ESCAPE '\\' OR g.goods_introduce LIKE ? ESCAPE '\\')`
+  const goodsCount = db.prepare<unknown[], number>(`SELECT COUNT(*) ${goodsWhere}`).pluck()
+  const goodsPage = db.prepare<unknown[], GoodsRow>(
+    `SELECT q.* FROM (${GOODS_WITH_OWNER}) q JOIN (SELECT c.target_id, c.created_at AS kept_at, c.id AS cid ${goodsWhere}) k
+       ON k.target_id = q.id ORDER BY k.kept_at DESC, k.cid DESC LIMIT ? OFFSET ?`,
+  )
+  const shopWhere = `FROM collects c JOIN shops s ON s.id = c.target_id
+    WHERE c.member_id = ? AND c.type = ? AND (? = '' OR s.shop_name LIKE ? ESCAPE '\\')`
+  const shopCount = db.prepare<unknown[], number>(`SELECT COUNT(*) ${shopWhere}`).pluck()
+  const shopPage = db.prepare<unknown[], FavouriteShop>(
+    `SELECT s.id, s.shop_logo, s.shop_name,
+       (SELECT COUNT(DISTINCT k.member_id) FROM collects k WHERE k.type IN (1, 2) AND k.target_id = s.id) AS num_collect
+     ${shopWhere} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  )
+
+  api(app, 'user/collectList', { auth: 'required' }, (fields, { member }) => {
+    const type = Number(fields.type)
+    const table = TARGET_TABLE[type]
+    if (!table) return fail('收藏类型不正确')
+    const keyword = searchKeyword(fields, 'keywords')
+    const like = containsPattern(keyword)
+    const { offset, limit } = pageOf(fields, PAGING)
+    if (table === 'goods') {
+      const filter = [member!.id, type, keyword, like, like]
+      const count = goodsCount.get(...filter) ?? 0
+      const list: FavouriteGoods[] = goodsPage.all(...filter, limit, offset).map((row) => {
+        const { goods_id, ...card } = toGoodsCard(row)
+        return { id: goods_id, ...card }
+      })
+      return ok({ list }, '获取成功', { count })
+    }
+    const filter = [member!.id, type, keyword, like]
+    const count = shopCount.get(...filter) ?? 0
+    return ok({ list: shopPage.all(...filter, limit, offset) }, '获取成功', { count })
   })
 }

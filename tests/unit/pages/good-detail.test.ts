@@ -60,6 +60,7 @@ async function open(routes: Record<string, Handler> = {}, { loggedIn = true } = 
     'pages/order/submit_order': stub('submit_order'),
     'pages/user/buy_menber': stub('buy_menber'),
     'pages/user/renzheng': stub('renzheng'),
+    'pages/good/comment_list': stub('comment_list'),
   })
   await launch()
   await navigateTo('/pages/good/detail?id=8')
@@ -278,5 +279,14 @@ describe('contacting the store', () => {
     expect(dialog()).toBeNull()
     expect(fake.toasts).toEqual(['暂未公布联系电话'])
     expect(fake.calls).toEqual([])
+  })
+})
+
+describe('reviews', () => {
+  it("opens the listing's reviews", async () => {
+    await open()
+    page().querySelector<HTMLElement>('[data-testid="detail-reviews"]')!.click()
+    await flush()
+    expect([top().route, top().options]).toEqual(['pages/good/comment_list', { id: '8' }])
   })
 })
