@@ -1,6 +1,7 @@
 import type { Db } from '../database'
 import { seedRandom, type SeedRandom } from './random'
 import {
+  ANY_GOODS,
   BUYER_NICKNAMES,
   DISPLEASED_ENDINGS,
   HOW_BOUGHT,
@@ -51,9 +52,11 @@ function addBuyers(db: Db, rnd: SeedRandom): number[] {
   )
 }
 
+/** A text not yet used on this listing: the kind's own first, then the ones true of any goods. */
 function textOf(rnd: SeedRandom, pool: readonly string[], used: Set<string>, stars: Stars): string {
   const fresh = pool.filter((t) => !used.has(t))
-  const text = rnd.pick(fresh.length ? fresh : pool)
+  const anyFresh = ANY_GOODS[stars].filter((t) => !used.has(t))
+  const text = rnd.pick(fresh.length ? fresh : anyFresh.length ? anyFresh : pool)
   used.add(text)
   const endings = stars >= 4 ? PLEASED_ENDINGS : stars <= 2 ? DISPLEASED_ENDINGS : []
   return endings.length && rnd.chance(0.4) ? text + rnd.pick(endings) : text
