@@ -21,6 +21,10 @@ export const EVENTS = [
   'xg_tel',
   'qxsc',
   'updateComment',
+  // A payment window reached zero: the payment page, the store-order list and the order details.
+  'endpay',
+  'endlist',
+  'end',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]
@@ -29,4 +33,9 @@ export const bus = mitt<Record<EventName, unknown>>()
 
 export function emit(name: EventName, payload: unknown = {}): void {
   bus.emit(name, payload)
+}
+
+/** Emits on the next turn of the event loop, after the page that asks has moved on (replaced itself, say). */
+export function emitNextTurn(name: EventName, payload: unknown = {}): void {
+  setTimeout(() => bus.emit(name, payload), 0)
 }
