@@ -7,12 +7,17 @@ import type { PageInstance } from './nav/instance'
 /**
  * Vant has no function call for its action sheet; mount one for the duration of the choice.
  * The sheet belongs to `page`: when it closes for its page (back, page hidden or gone) the promise
- * never settles, so no choice reaches a page that is no longer there.
+ * never settles, so no choice reaches a page that is no longer there. With `answerWhenClosed` it
+ * answers -1 then instead, for a caller that must always learn that the choice is over.
  */
 export function openActionSheet(
   items: string[],
   title?: string,
-  { description, page }: { description?: string; page?: PageInstance } = {},
+  {
+    description,
+    page,
+    answerWhenClosed = false,
+  }: { description?: string; page?: PageInstance; answerWhenClosed?: boolean } = {},
 ): Promise<number> {
   return new Promise((resolve) => {
     const el = document.createElement('div')
@@ -21,7 +26,7 @@ export function openActionSheet(
     let answered = -1
     let answers = true
     const release = ownOverlay(() => {
-      answers = false
+      answers = answerWhenClosed
       show.value = false
     }, page)
     const app = createApp({

@@ -9,6 +9,7 @@ import { browserRuntime } from './runtime'
 import { browserLocation } from './location'
 import { browserMedia } from './media'
 import { browserWechat } from './wechat'
+import { browserPayment } from './payment'
 import { browserPictureCache } from './pictureCache'
 
 export type * from './types'
@@ -23,6 +24,7 @@ const defaults: Platform = {
   location: browserLocation,
   media: browserMedia,
   wechat: browserWechat,
+  payment: browserPayment,
   pictureCache: browserPictureCache,
 }
 

@@ -109,5 +109,6 @@ export interface Platform {
   location: import('./location').LocationService
   media: import('./media').MediaService
   wechat: import('./wechat').WechatService
+  payment: import('./payment').PaymentService
   pictureCache: import('./pictureCache').PictureCacheService
 }
