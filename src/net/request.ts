@@ -63,3 +63,9 @@ export const $request = {
 export function isOk(reply: { code?: unknown } | null | undefined): boolean {
   return Number(reply?.code) === 1
 }
+
+/** The text a failed request carries for the member, if any (most carry none). */
+export function failureMsg(failure: unknown): string {
+  const m = (failure as { msg?: unknown } | null | undefined)?.msg
+  return typeof m === 'string' ? m : ''
+}

@@ -10,6 +10,7 @@ import { msg } from './toast'
 
 /** `type` of the checkout: 1 purchase paid in points, 2 exchange offer. */
 export type CheckoutKind = 1 | 2
+export const PURCHASE: CheckoutKind = 1
 
 export const MEMBERSHIP_PAGE = '/pages/user/buy_menber'
 export const CERTIFICATION_PAGE = '/pages/user/renzheng'

@@ -35,6 +35,9 @@ export interface UserProfile {
 export interface UserInfoData {
   user_id: number
   userinfo: UserProfile
+  /** The member's points balance. */
+  score?: number | string
+  pay_psd?: unknown
 }
 
 /** What the store holds while logged out. */

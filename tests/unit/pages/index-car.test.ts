@@ -136,7 +136,7 @@ describe('checkout', () => {
     expect(routes().at(-1)).toBe(ROUTE)
   })
 
-  it('hands the selected lines of one store kind over with their ids joined and that kind', async () => {
+  it('hands the selected lines of one store kind over with their ids joined, as a purchase', async () => {
     const fake = await open({})
     await page.tap(lineEls()[0])
     await page.tap(groupChecks()[1])
@@ -145,11 +145,11 @@ describe('checkout', () => {
     expect(fake.sent.map((s) => s.path)).toEqual(['goods/getCartGoodsList'])
   })
 
-  it('passes the catering kind for catering lines', async () => {
+  it('opens a purchase for catering lines too', async () => {
     await open({})
     await page.tap(lineEls()[3])
     await page.tap(page.root().querySelector<HTMLElement>('[data-testid="car-pay"]')!)
-    expect(log).toContain('order:load:{"cart_id":"4","type":"3"}')
+    expect(log).toContain('order:load:{"cart_id":"4","type":"1"}')
   })
 })
 
