@@ -237,3 +237,68 @@ describe('the 我的 tab', () => {
     expect(bar().contains('user-bar--solid')).toBe(false)
   })
 })
+
+describe('the order badges', () => {
+  const badge = (page: ReturnType<typeof driver>, kind: string) =>
+    page.root().querySelector(`[data-testid="badge-${kind}"]`)?.textContent ?? null
+
+  it('shows the orders awaiting the member on "支付订单" and "兑换订单", none for 0', async () => {
+    const { page, backend } = await openUser({
+      loggedIn: true,
+      backend: { 'order/getOrderNum': { code: 1, msg: '', data: { order: '2', exchange: 0 } } },
+    })
+    expect(backend.to('order/getOrderNum')).toHaveLength(1)
+    expect(badge(page, 'order')).toBe('2')
+    expect(badge(page, 'exchange')).toBeNull()
+    expect(page.button('2支付订单')).toBeTruthy()
+  })
+
+  it('reloads on show and on the order_num tick, and drops to 0 on update_quan', async () => {
+    let n = 0
+    const { page, backend, store } = await openUser({
+      loggedIn: true,
+      backend: { 'order/getOrderNum': () => ({ code: 1, msg: '', data: { order: ++n, exchange: 120 } }) },
+    })
+    expect([badge(page, 'order'), badge(page, 'exchange')]).toEqual(['1', '99+'])
+    store.get_order(!store.order_num)
+    await flush()
+    expect(badge(page, 'order')).toBe('2')
+    await navigateTo('/pages/user/set')
+    await navigateBack()
+    await flush()
+    expect(badge(page, 'order')).toBe('3')
+    emit('update_quan', {})
+    await flush()
+    expect([badge(page, 'order'), badge(page, 'exchange')]).toEqual([null, null])
+    expect(backend.to('order/getOrderNum')).toHaveLength(3)
+  })
+
+  it('a reply that arrives after update_quan is dropped', async () => {
+    let answer: (r: Record<string, unknown>) => void = () => undefined
+    let n = 0
+    const { page, store } = await openUser({
+      loggedIn: true,
+      backend: {
+        'order/getOrderNum': () =>
+          ++n === 1
+            ? { code: 1, msg: '', data: { order: 1, exchange: 1 } }
+            : new Promise<Record<string, unknown>>((r) => (answer = r)),
+      },
+    })
+    store.get_order(!store.order_num)
+    await flush()
+    emit('update_quan', {})
+    answer({ code: 1, msg: '', data: { order: 7, exchange: 7 } })
+    await flush()
+    expect(n).toBe(2)
+    expect(badge(page, 'order')).toBeNull()
+  })
+
+  it('logged out asks nothing and shows no badge', async () => {
+    const { page, backend } = await openUser({
+      backend: { 'order/getOrderNum': { code: 1, msg: '', data: { order: 5, exchange: 5 } } },
+    })
+    expect(backend.to('order/getOrderNum')).toHaveLength(0)
+    expect(badge(page, 'order')).toBeNull()
+  })
+})
