@@ -21,3 +21,8 @@ export function formatYearMonth(seconds: number): string {
   const iso = chinaIso(seconds)
   return iso.slice(0, 4) + iso.slice(5, 7)
 }
+
+/** "YYYYMMDDHHmmss", the stem of order numbers. */
+export function formatStamp(seconds: number): string {
+  return chinaIso(seconds).slice(0, 19).replace(/\D/g, '')
+}

@@ -21,6 +21,9 @@ export interface Member {
   shop_remark: string | null
   invitation_code: string | null
   created_at: number | null
+  /** Points. */
+  score: number
+  money_cents: number
 }
 
 /** The member's own record as the app reads it (`data.userinfo`). */
@@ -49,6 +52,8 @@ export interface UserProfile {
 export interface UserInfoData {
   user_id: number
   userinfo: UserProfile
+  /** The points balance, which the points pages read beside the profile. */
+  score: number
 }
 
 export function findMemberById(db: Db, id: number): Member | null {
@@ -90,5 +95,6 @@ export function toUserInfoData(member: Member, token: string, now: number = nowS
       is_paypswd: member.pay_password_hash ? 1 : 0,
       invitation_code: member.invitation_code ?? '',
     },
+    score: member.score,
   }
 }

@@ -49,3 +49,9 @@ export function readSystemSettings(db: Db): SystemSettings {
   })
   return Object.fromEntries(entries) as SystemSettings
 }
+
+/** A whole-number setting of the backend's own (not sent to the app); `fallback` when unset or not above 0. */
+export function positiveSetting(db: Db, key: string, fallback: number): number {
+  const value = Number(getSetting(db, key))
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}

@@ -20,6 +20,9 @@ import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
 import { register as browsing } from './browsing'
 import { register as geocodeStandIn } from '../outside/geocode'
+import { register as orderCheckout } from './order/checkout'
+import { register as orderCounts } from './order/counts'
+import { register as pay } from './pay'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -43,4 +46,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userSession(app, ctx)
   browsing(app, ctx)
   geocodeStandIn(app, ctx)
+  orderCheckout(app, ctx)
+  orderCounts(app, ctx)
+  pay(app, ctx)
 }

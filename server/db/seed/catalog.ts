@@ -27,7 +27,7 @@ export const SEEDED_APP_VERSION = '1.0'
 const OWNER_MOBILE = (i: number) => `1990000${String(i + 1).padStart(4, '0')}`
 const MEMBERSHIP_ENDS = 1893427200 // 2030-01-01
 
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -38,16 +38,16 @@ function mulberry32(seed: number): () => number {
   }
 }
 
-const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+export const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
-interface Offer {
+export interface Offer {
   product: Product
   sub: SubCategory
   category: Category
 }
 
 /** The store's goods in a shuffled order: its listings go through them before any comes twice. */
-function offersOf(store: StoreSeed, rnd: () => number): Offer[] {
+export function offersOf(store: StoreSeed, rnd: () => number): Offer[] {
   const offers = store.sells.flatMap((name) => {
     const { category, sub } = findSub(name)
     return sub.products.map((product) => ({ product, sub, category }))
@@ -60,18 +60,18 @@ function offersOf(store: StoreSeed, rnd: () => number): Offer[] {
 }
 
 /** A price as sellers put it: round hundreds and fifties for dear goods, "xx9" and "xx.9" for the rest. */
-function askingPrice([low, high]: [number, number], rnd: () => number): number {
+export function askingPrice([low, high]: [number, number], rnd: () => number): number {
   const value = low + rnd() * (high - low)
   if (value >= 1000) return Math.round(value / 50) * 50
   if (value >= 100) return Math.round(value / 10) * 10 - (rnd() < 0.3 ? 1 : 0)
   return Math.round(value) - (rnd() < 0.4 ? 0.1 : 0)
 }
 
-function between([low, high]: [number, number], rnd: () => number): number {
+export function between([low, high]: [number, number], rnd: () => number): number {
   return low + Math.floor(rnd() * (high - low + 1))
 }
 
-interface PlaceWords {
+export interface PlaceWords {
   city: string
   district: string
   stock: number
@@ -81,7 +81,7 @@ const fill = (text: string, words: PlaceWords) =>
   text.replace('{city}', words.city).replace('{district}', words.district).replace('{stock}', String(words.stock))
 
 /** Name, text and wish of one listing, in the words of its kind of goods. */
-function describe(offer: Offer, words: PlaceWords, rnd: () => number) {
+export function describe(offer: Offer, words: PlaceWords, rnd: () => number) {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
   const { product, sub, category } = offer
   const [tag, state] = pick(sub.conditions ?? category.conditions)

@@ -16,6 +16,25 @@ export const DEMO_ACCOUNTS = {
   },
   /** A member with a pay password set. */
   payPassword: { mobile: '13800000003', nickname: '支付密码用户', payPassword: '123456' },
+  /** Trades from both sides: a current member with an approved store, points, cash, addresses and listings. */
+  tradingBuyer: {
+    mobile: '13800000004',
+    nickname: '换物达人小周',
+    payPassword: '123456',
+    shopName: '小周换物角',
+    /** Points and cash (cents). */
+    score: 100000,
+    moneyCents: 68800,
+  },
+  /** The publisher the trading buyer's cart buys from; trades with the same pay password. */
+  tradingSeller: {
+    mobile: '13800000005',
+    nickname: '好物卖家老李',
+    payPassword: '123456',
+    shopName: '老李好物铺',
+    score: 30000,
+    moneyCents: 20000,
+  },
 } as const
 
 /** The WeChat accounts the WeChat stand-in offers on this "phone". */

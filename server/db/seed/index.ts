@@ -9,6 +9,8 @@ import { seedArticles } from './articles'
 import { seedReviews } from './reviews'
 import { seedNotices } from './notices'
 import { seedMemberKeeps } from './memberKeeps'
+import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
+import { seedGuaranteeArticle } from './guarantee'
 
 export interface SeedOptions {
   demoPassword: string
@@ -32,6 +34,11 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'reviews', run: seedReviews },
   { name: 'notices', run: seedNotices },
   { name: 'member-keeps', run: seedMemberKeeps },
+  { name: 'trading-settings', run: seedTradingSettings },
+  { name: 'trading-members', run: seedTradingMembers },
+  { name: 'trading-cart', run: seedTradingCart },
+  { name: 'guarantee-article', run: seedGuaranteeArticle },
+  { name: 'points-prices', run: seedPointsPrices },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

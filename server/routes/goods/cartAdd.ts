@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { nowSeconds } from '../../domain/clock'
 import type { Member } from '../../domain/members'
-import { fail, ok } from '../../http/envelope'
+import { fail, ok, type Envelope } from '../../http/envelope'
 import { api } from '../../http/route'
 
 /** `buy_type` 2 checks out at once: the listing goes into a cart of its own, one line long. */
@@ -26,6 +26,14 @@ export function isMember(member: Pick<Member, 'level' | 'vip_end_time'>, now = n
 /** Trading needs a membership and an approved store certification; the flags say which is missing. */
 export function tradeGates(member: Member): { vip_data: 0 | 1; auth_data: 0 | 1 } {
   return { vip_data: isMember(member) ? 1 : 0, auth_data: member.shop_status === 1 ? 1 : 0 }
+}
+
+/** The refusal of a member who may not trade, with the flags the app offers the way out by; null for one who may. */
+export function tradeRefusal(member: Member): Envelope | null {
+  const gates = tradeGates(member)
+  if (!gates.vip_data) return fail('您还不是会员，开通会员后即可购买或兑换', 0, gates)
+  if (!gates.auth_data) return fail('您还未通过门店认证，认证通过后即可购买或兑换', 0, gates)
+  return null
 }
 
 function addLine(db: Db, memberId: number, goodsId: number, quantity: number, buyType: number, stock: number): number {
@@ -68,9 +76,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) return fail('购买数量不正确')
     if (quantity > goods.stock) return fail('库存不足')
 
-    const gates = tradeGates(me)
-    if (!gates.vip_data) return fail('您还不是会员，开通会员后即可购买或兑换', 0, gates)
-    if (!gates.auth_data) return fail('您还未通过门店认证，认证通过后即可购买或兑换', 0, gates)
+    const refusal = tradeRefusal(me)
+    if (refusal) return refusal
 
     const buyType = Number(fields.buy_type) === BUY_NOW ? BUY_NOW : ORDINARY
     const cartId = addLine(db, me.id, goods.id, quantity, buyType, goods.stock)

@@ -1,0 +1,130 @@
+import { OrderKind, OrderState, type OrderRow } from './orders'
+
+export type OrderRole = 'buyer' | 'seller'
+
+/** The actions of a store order; 1 shows the action's button to the viewer. */
+export const STORE_FLAGS = [
+  'is_pay',
+  'is_cancel',
+  'is_fahuo',
+  'is_confirm',
+  'is_shouhou',
+  'is_cancel_shouhou',
+  'is_delete',
+  'is_wuliu',
+] as const
+export type StoreFlag = (typeof STORE_FLAGS)[number]
+export type OrderFlags = Record<StoreFlag, 0 | 1>
+
+/** Flags drawn as primary buttons: the orders that wait for the viewer, counted on the "我的" tab. */
+export const PRIMARY_FLAGS: readonly StoreFlag[] = ['is_pay', 'is_fahuo', 'is_confirm']
+
+/** An order as one of its two parties sees it. */
+export interface OrderView extends OrderFlags {
+  role: OrderRole
+  /** The status label. */
+  status: string
+  /** The line under it. */
+  _status: string
+  /** The store-order list's tab the order is listed under besides "全部" (`StoreOrderTab`). */
+  tab: number
+  /** Seconds left to pay; 0 unless the order awaits payment. */
+  add_time_t: number
+}
+
+interface Side {
+  flags: readonly StoreFlag[]
+  sub: string
+}
+
+interface Stage {
+  status: string
+  tab: number
+  buyer: Side
+  seller: Side
+}
+
+const finished = (status: string, sub: string, tab: number): Stage => ({
+  status,
+  tab,
+  buyer: { flags: ['is_delete'], sub },
+  seller: { flags: ['is_delete'], sub },
+})
+
+/** Store orders, by `order_status` (and `shipping_status` once paid). */
+const STORE_STAGES: Record<string, Stage> = {
+  '0': {
+    status: '待付款',
+    tab: 1,
+    buyer: { flags: ['is_pay', 'is_cancel'], sub: '请在剩余时间内完成支付' },
+    seller: { flags: [], sub: '等待买家付款' },
+  },
+  '1/0': {
+    status: '待发货',
+    tab: 2,
+    buyer: { flags: ['is_shouhou'], sub: '等待卖家发货' },
+    seller: { flags: ['is_fahuo'], sub: '买家已付款，请尽快发货' },
+  },
+  '1/1': {
+    status: '待收货',
+    tab: 3,
+    buyer: { flags: ['is_confirm', 'is_shouhou', 'is_wuliu'], sub: '卖家已发货，请注意查收' },
+    seller: { flags: ['is_wuliu'], sub: '已发货，等待买家收货' },
+  },
+  '4': {
+    status: '售后中',
+    tab: 5,
+    buyer: { flags: ['is_cancel_shouhou'], sub: '售后申请处理中' },
+    seller: { flags: [], sub: '买家申请售后，请及时处理' },
+  },
+  '2': finished('已取消', '订单已取消', 5),
+  '5': finished('交易完成', '交易已完成', 4),
+  '6': finished('已退款', '退款已完成', 5),
+}
+
+/** The labels of an exchange order's own states; its flags come with the exchange orders' table. */
+const EXCHANGE_LABELS: Record<string, string> = { '-1': '待确认', '3': '已拒绝' }
+
+function stageKey(order: Pick<OrderRow, 'order_status' | 'shipping_status'>): string {
+  return order.order_status === OrderState.paid
+    ? `${order.order_status}/${order.shipping_status}`
+    : String(order.order_status)
+}
+
+const noFlags = (): OrderFlags => Object.fromEntries(STORE_FLAGS.map((f) => [f, 0])) as OrderFlags
+
+/** What the flags are worked out from. */
+export type OrderFacts = Pick<
+  OrderRow,
+  'kind' | 'buyer_id' | 'seller_id' | 'order_status' | 'shipping_status' | 'close_at'
+>
+
+/**
+ * The one place that says what a party of an order may do now: role, status texts, tab and every flag as 0/1.
+ * Null when the viewer is no party of the order. An order awaiting payment with no time left offers no payment
+ * (it is about to be closed).
+ */
+export function orderView(order: OrderFacts, viewerId: number, now: number): OrderView | null {
+  const role: OrderRole | null = order.buyer_id === viewerId ? 'buyer' : order.seller_id === viewerId ? 'seller' : null
+  if (!role) return null
+  const unpaid = order.order_status === OrderState.unpaid
+  const add_time_t = unpaid && order.close_at !== null ? Math.max(0, order.close_at - now) : 0
+  const stage = STORE_STAGES[stageKey(order)]
+  const flags = noFlags()
+  if (order.kind === OrderKind.store && stage) {
+    for (const flag of stage[role].flags) flags[flag] = 1
+    if (unpaid && add_time_t === 0) flags.is_pay = 0
+  }
+  const ownLabel = order.kind === OrderKind.exchange ? EXCHANGE_LABELS[String(order.order_status)] : undefined
+  return {
+    role,
+    status: ownLabel ?? stage?.status ?? '',
+    _status: stage?.[role].sub ?? '',
+    tab: stage?.tab ?? 0,
+    ...flags,
+    add_time_t,
+  }
+}
+
+/** Whether the order waits for an action of the viewer drawn as a primary button. */
+export const waitsForViewer = (view: OrderView): boolean => PRIMARY_FLAGS.some((flag) => view[flag] === 1)

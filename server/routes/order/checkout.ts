@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import { defaultAddress, findAddress, type NamedAddressRow } from '../../domain/addresses'
+import {
+  CHECKOUT_MESSAGES,
+  EXCHANGE_MESSAGES,
+  exchangeRefusal,
+  groupByStore,
+  linePicture,
+  linePoints,
+  memberCartLines,
+  purchaseRefusal,
+  summaryRefusal,
+  type CheckoutGroup,
+} from '../../domain/checkout'
+import { nowSeconds } from '../../domain/clock'
+import { addressSnapshot, placeExchangeOffer, placePurchase } from '../../domain/orders'
+import { isOfferable } from '../../domain/ownListings'
+import { fail, ok } from '../../http/envelope'
+import { FieldRefusal, idList, type Fields } from '../../http/fields'
+import { api } from '../../http/route'
+import { tradeRefusal } from '../goods/cartAdd'
+import { yuan } from '../goods/list'
+import { parseCartInfo, type CartInfoGroup } from './cartInfo'
+
+const NO_ADDRESS = '请添加收货地址'
+const ADDRESS_GONE = '收货地址不存在，请重新选择'
+const NO_COUPON = '优惠券不存在或已失效'
+const WHOLE_ID = /^[1-9]\d{0,14}$/
+
+/** The address an order confirmation shows (`CheckoutAddress`). */
+export interface CheckoutAddress {
+  id: number
+  tag: string
+  name: string
+  sex: number
+  mobile: string
+  province_text: string
+  city_text: string
+  district_text: string
+  address: string
+}
+
+export interface SummaryLine {
+  cart_id: number
+  goods_id: number
+  goods_pic: string
+  goods_name: string
+  goods_introduce: string
+  /** Yuan of one piece. */
+  goods_price: string
+  goods_number: number
+  /** Points of the line: its pieces at the listing's points price. */
+  points: number
+}
+
+export interface SummaryGroup {
+  shop: { shop_id: number; head_img: string; user_nickname: string; master_mobile: string }
+  goods: SummaryLine[]
+}
+
+/** `data` of "goods/orderChecked". */
+export interface CheckoutSummary {
+  /** Keyed by store id; whole-number keys, so the app walks them in ascending order. */
+  list: Record<string, SummaryGroup>
+  total: { total_points: number; total_price: string }
+  addr: CheckoutAddress | null
+}
+
+function toCheckoutAddress(row: NamedAddressRow): CheckoutAddress {
+  return {
+    id: row.id,
+    tag: row.tag,
+    name: row.link_man,
+    sex: row.sex,
+    mobile: row.link_phone,
+    province_text: row.province_text,
+    city_text: row.city_text,
+    district_text: row.district_text,
+    address: row.address_info,
+  }
+}
+
+function toSummaryGroup(group: CheckoutGroup): SummaryGroup {
+  const first = group.lines[0]
+  return {
+    shop: {
+      shop_id: group.shopId,
+      head_img: first.owner_head ?? '',
+      user_nickname: first.owner_nickname ?? '',
+      master_mobile: first.shop_mobile || first.owner_mobile || '',
+    },
+    goods: group.lines.map((l) => ({
+      cart_id: l.cart_id,
+      goods_id: l.goods_id,
+      goods_pic: linePicture(l),
+      goods_name: l.goods_name,
+      goods_introduce: l.goods_introduce,
+      goods_price: yuan(l.price_cents),
+      goods_number: l.number,
+      points: linePoints(l),
+    })),
+  }
+}
+
+/** The member's own address the form names; refused when none is named or it is not (or no longer) theirs. */
+function chosenAddress(db: Db, memberId: number, fields: Fields): NamedAddressRow {
+  const id = (fields.address_id ?? '').trim()
+  if (!id || id === '0' || id === 'undefined') throw new FieldRefusal(NO_ADDRESS)
+  const row = WHOLE_ID.test(id) ? findAddress(db, memberId, Number(id)) : null
+  if (!row) throw new FieldRefusal(ADDRESS_GONE)
+  return row
+}
+
+/** The groups of a checkout form, without coupons (there are none to apply yet). */
+function checkoutForm(fields: Fields): CartInfoGroup[] {
+  const groups = parseCartInfo(fields)
+  if (groups.some((g) => g.couponsId)) throw new FieldRefusal(NO_COUPON)
+  return groups
+}
+
+export function register(app: FastifyInstance, { db }: AppContext): void {
+  api(app, 'goods/orderChecked', { auth: 'required' }, (fields, { member }) => {
+    const me = member!
+    const gate = tradeRefusal(me)
+    if (gate) return gate
+    const lines = memberCartLines(db, me.id, idList(fields.cart_id, CHECKOUT_MESSAGES.noLines))
+    if (!lines) return fail(CHECKOUT_MESSAGES.notInCart)
+    const refusal = summaryRefusal(lines, me.id)
+    if (refusal) return fail(refusal)
+    const list: Record<string, SummaryGroup> = {}
+    for (const group of groupByStore(lines)) list[group.shopId] = toSummaryGroup(group)
+    const address = defaultAddress(db, me.id)
+    const summary: CheckoutSummary = {
+      list,
+      total: {
+        total_points: lines.reduce((sum, l) => sum + linePoints(l), 0),
+        total_price: yuan(lines.reduce((sum, l) => sum + l.price_cents * l.number, 0)),
+      },
+      addr: address ? toCheckoutAddress(address) : null,
+    }
+    return ok(summary)
+  })
+
+  api(app, 'goods/saveOrderAdd', { auth: 'required' }, (fields, { member }) => {
+    const me = member!
+    const gate = tradeRefusal(me)
+    if (gate) return gate
+    const groups = checkoutForm(fields)
+    const address = chosenAddress(db, me.id, fields)
+    const notes = new Map(groups.flatMap((g) => g.cartIds.map((id) => [id, g.note] as const)))
+    return db
+      .transaction(() => {
+        const lines = memberCartLines(db, me.id, [...notes.keys()])
+        if (!lines) return fail(CHECKOUT_MESSAGES.notInCart)
+        const refusal = purchaseRefusal(lines, me.id)
+        if (refusal) return fail(refusal)
+        const placed = placePurchase(db, me.id, { lines, notes, address: addressSnapshot(address), now: nowSeconds() })
+        return ok(null, '下单成功', {
+          log_id: placed.logId,
+          order_sn: placed.orderSns.join(','),
+          order_close_time: placed.closeSeconds,
+          order_amount: placed.amount,
+        })
+      })
+      .immediate()
+  })
+
+  api(app, 'goods/saveExchangeOrderAdd', { auth: 'required' }, (fields, { member }) => {
+    const me = member!
+    const gate = tradeRefusal(me)
+    if (gate) return gate
+    const groups = checkoutForm(fields)
+    const cartIds = groups.flatMap((g) => g.cartIds)
+    if (cartIds.length !== 1) return fail(EXCHANGE_MESSAGES.one)
+    const offered = (fields.goods_id ?? '').trim()
+    if (!WHOLE_ID.test(offered)) return fail(EXCHANGE_MESSAGES.choose)
+    const address = chosenAddress(db, me.id, fields)
+    return db
+      .transaction(() => {
+        const [line] = memberCartLines(db, me.id, cartIds) ?? []
+        if (!line) return fail(CHECKOUT_MESSAGES.notInCart)
+        const refusal = exchangeRefusal(line, me.id)
+        if (refusal) return fail(refusal)
+        if (!isOfferable(db, me.id, Number(offered))) return fail(EXCHANGE_MESSAGES.offered)
+        placeExchangeOffer(db, me.id, {
+          line,
+          offeredGoodsId: Number(offered),
+          note: groups[0].note,
+          address: addressSnapshot(address),
+          now: nowSeconds(),
+        })
+        return ok(null, '兑换申请已提交')
+      })
+      .immediate()
+  })
+}

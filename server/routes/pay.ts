@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { balanceOf } from '../domain/ledgers'
+import { createPaymentEngine } from '../domain/payments'
+import { installationSecret } from '../domain/secrets'
+import { positiveSetting } from '../domain/settings'
+import { fail, ok } from '../http/envelope'
+import { api } from '../http/route'
+import { mountStandIn } from '../http/standIn'
+import { serveWxpayNotify } from '../outside/wxpay'
+import { yuan } from './goods/list'
+
+const WHOLE_ID = /^[1-9]\d{0,14}$/
+
+/** `data` of "user/getUserMoneyCount"; the smallest withdrawal `withdraw_lnt` (points) goes beside it. */
+export interface MoneySummary {
+  /** Yuan. */
+  money: string
+  /** The withdrawal fee, percent. */
+  withdraw: number
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  // The key the order strings are signed with, kept beside the database, never in it.
+  const engine = createPaymentEngine(db, { secret: installationSecret(ctx.dataDir, 'wxpay') })
+  mountStandIn(app, ctx, (scope) => serveWxpayNotify(scope, engine))
+
+  api(app, 'pay/saveOrderPay', { auth: 'required', secret: true }, async (fields, { member }) => {
+    const logId = (fields.log_id ?? '').trim()
+    if (!WHOLE_ID.test(logId)) return fail('支付记录不存在')
+    const outcome = await engine.pay(member!, {
+      logId: Number(logId),
+      payId: (fields.pay_id ?? '').trim(),
+      payPass: fields.pay_pass ?? '',
+    })
+    if (!outcome.ok) return fail(outcome.msg)
+    return ok(null, outcome.msg, outcome.pay === undefined ? undefined : { pay: outcome.pay })
+  })
+
+  api(app, 'user/getUserMoneyCount', { auth: 'required' }, (_fields, { member }) => {
+    const summary: MoneySummary = {
+      money: yuan(balanceOf(db, member!.id, 'money')),
+      withdraw: positiveSetting(db, 'withdraw', 5),
+    }
+    return ok(summary, '获取成功', { withdraw_lnt: positiveSetting(db, 'withdraw_lnt', 100) })
+  })
+}
