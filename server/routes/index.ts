@@ -18,6 +18,7 @@ import { register as userPhone } from './user/phone'
 import { register as article } from './article'
 import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
+import { register as userPasswords } from './user/passwords'
 import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
@@ -40,5 +41,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   article(app, ctx)
   userAbout(app, ctx)
   userSession(app, ctx)
+  userPasswords(app, ctx)
   geocodeStandIn(app, ctx)
 }
