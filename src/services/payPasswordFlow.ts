@@ -43,6 +43,8 @@ export function useNewPayPasswordEntry() {
   })
   /** Keeps the first entry and gives the page's place to the confirmation page, which holds it from then on. */
   async function handOver(entry: string, type: string | undefined): Promise<void> {
+    // Boxes emptied and filled again while the page is leaving start nothing new.
+    if (handingOver) return
     firstEntry = entry
     handingOver = true
     const moved = await redirectTo(buildUrl(CONFIRM_PAGE, { type }))
