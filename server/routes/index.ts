@@ -19,6 +19,7 @@ import { register as article } from './article'
 import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
 import { register as browsing } from './browsing'
+import { register as userPasswords } from './user/passwords'
 import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
@@ -42,5 +43,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userAbout(app, ctx)
   userSession(app, ctx)
   browsing(app, ctx)
+  userPasswords(app, ctx)
   geocodeStandIn(app, ctx)
 }
