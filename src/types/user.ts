@@ -37,7 +37,8 @@ export interface UserInfoData {
   userinfo: UserProfile
   /** The member's points balance. */
   score?: number | string
-  pay_psd?: unknown
+  /** The same flag as `userinfo.is_paypswd`, at the top of the record. */
+  pay_psd?: number | string
 }
 
 /** What the store holds while logged out. */
