@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { Writable } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../server/domain/clock'
 import { findMemberById } from '../../server/domain/members'
@@ -16,8 +17,11 @@ import {
 import { signPayToken } from '../../server/domain/payTokens'
 import { installBodyParsing } from '../../server/http/body'
 import { serveWxpayNotify } from '../../server/outside/wxpay'
-import { build, type Reply } from './helper'
+import { build, post, send, type Reply } from './helper'
 import {
+  cartLine,
+  checkoutForm,
+  defaultAddressOf,
   listingOf,
   one,
   ordersOfLog,
@@ -354,5 +358,35 @@ describe('the pay password on a payment', () => {
     expect(await pay(fresh, f.buyer, log_id, 'score')).toMatchObject({ code: 0, msg: PAY_PASSWORD_MESSAGES.locked })
     expect(points(fresh, f.buyerId)).toBe(before)
     expect(value(fresh, 'SELECT status FROM payment_logs WHERE id = ?', log_id)).toBe(LogStatus.open)
+  })
+})
+
+describe('the log', () => {
+  it('keeps pay passwords, order strings and request bodies out', async () => {
+    let text = ''
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        text += chunk.toString()
+        done()
+      },
+    })
+    const logged = await build({ logger: true, logStream })
+    const f = traders(logged)
+    const line = cartLine(logged, f.buyerId, listingOf(logged, f.sellerId))
+    const form = checkoutForm([[line]], defaultAddressOf(logged, f.buyerId), { note: '门口的快递柜-7731' })
+    const { log_id } = await post(logged, 'goods/saveOrderAdd', form, f.buyer)
+    await pay(logged, f.buyer, log_id, 'score', '987650')
+    await send(logged, 'pay/saveOrderPay', { pay_pass: '987651', log_id, pay_id: 'score' }, f.buyer, 'GET')
+    await pay(logged, f.buyer, log_id, 'score')
+    await logged.inject({
+      method: 'POST',
+      url: '/sim/wxpay/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'pay=wxp1.order-string-4417.sig',
+    })
+    expect(text).toMatch(/saveOrderPay/)
+    for (const secret of ['987650', '987651', PAY_PASS, 'pay_pass', '7731', 'order-string-4417']) {
+      expect(text).not.toContain(secret)
+    }
   })
 })
