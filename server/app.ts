@@ -29,6 +29,8 @@ export interface BuildOptions {
   /** The built front end, served at '/'. */
   appDir?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream
   /** Default true. */
   seed?: boolean
   /** Settings in place of the environment's (the development setting, the upload quota, ...). */
@@ -52,9 +54,10 @@ function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
 }
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled) return false
   return {
+    ...(stream ? { stream } : {}),
     serializers: {
       // GET requests carry the form in the query; keep it (passwords, codes) out of the log.
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
@@ -75,7 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.seed ?? true) await seedDatabase(db, { demoPassword: settings.demoPassword })
 
   const app = Fastify({
-    logger: loggerOptions(opts.logger ?? false),
+    logger: loggerOptions(opts.logger ?? false, opts.logStream),
     // Picture addresses are IMG_URL + "/static/...", and IMG_URL ends in "/".
     routerOptions: { ignoreDuplicateSlashes: true },
     // The router alone is not enough: the static file server reads the raw address.

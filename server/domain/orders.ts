@@ -61,10 +61,6 @@ const TIMED_OUT = '超时未支付，订单已自动关闭'
 export const DEFAULT_CLOSE_SECONDS = 1800
 export const orderCloseSeconds = (db: Db): number => positiveSetting(db, 'order_close_seconds', DEFAULT_CLOSE_SECONDS)
 
-export function findOrder(db: Db, id: number): OrderRow | null {
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id) ?? null
-}
-
 export function findOrders(db: Db, ids: readonly number[]): OrderRow[] {
   if (!ids.length) return []
   return db

@@ -11,11 +11,18 @@ const AUTHORIZE = {
   payload: 'account=unbound',
 }
 const REGEO = { method: 'GET' as const, url: '/geo/v3/geocode/regeo?key=dev-geo-key&location=113.7,34.8' }
+const WXPAY_NOTIFY = {
+  method: 'POST' as const,
+  url: '/sim/wxpay/notify',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: 'pay=wxp1.e30.x',
+}
 
 describe('the stand-ins for outside services', () => {
   it.each([
     ['WeChat authorisation', AUTHORIZE],
     ['reverse geocoding', REGEO],
+    ['the WeChat Pay notification', WXPAY_NOTIFY],
   ])('%s is not there with the development setting off', async (_case, request) => {
     const app: FastifyInstance = await build({ settings: { development: false } })
     const res = await app.inject(request)
@@ -34,6 +41,20 @@ describe('the stand-ins for outside services', () => {
     const res = await app.inject({ ...AUTHORIZE, remoteAddress })
     expect(res.statusCode).toBe(status)
     if (status === 403) expect(res.json()).toEqual({ code: 0, msg: '仅限本机访问', data: null })
+  })
+
+  it.each([
+    ['another machine on the network', '192.168.1.20', 403, { code: 0, msg: '仅限本机访问', data: null }],
+    [
+      'this machine, with a string the backend did not sign',
+      '127.0.0.1',
+      400,
+      { return_code: 'FAIL', return_msg: '签名错误' },
+    ],
+  ])('the WeChat Pay notification answers %s with %i', async (_case, remoteAddress, status, body) => {
+    const app = await build()
+    const res = await app.inject({ ...WXPAY_NOTIFY, remoteAddress })
+    expect([res.statusCode, res.json()]).toEqual([status, body])
   })
 
   it('reverse geocoding answers a phone on the network', async () => {

@@ -116,9 +116,12 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
   const rnd = mulberry32(20240704)
   const pictures = new PictureList()
   const city = CITIES.find((c) => c.name === CITY)!
-  const hashes = await Promise.all(
-    TRADERS.flatMap((t) => [hashPassword(demoPassword), hashPassword(t.account.payPassword)]),
-  )
+  // Both sign in with the demo password and pay with the same six digits: one hash of each serves them.
+  const [loginHash, payHash] = await Promise.all([
+    hashPassword(demoPassword),
+    hashPassword(TRADERS[0].account.payPassword),
+  ])
+  if (TRADERS.some((t) => t.account.payPassword !== TRADERS[0].account.payPassword)) throw new Error('one pay password')
   // Memberships run from the day the database is made, as the other demo member's.
   const vipEnd = Math.floor(nowSeconds() / DAY_SECONDS) * DAY_SECONDS + MEMBERSHIP_DAYS * DAY_SECONDS
 
@@ -145,13 +148,13 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
 
-    TRADERS.forEach((t, i) => {
+    TRADERS.forEach((t) => {
       const { account, store } = t
       const member = Number(
         insertMember.run(
           account.mobile,
-          hashes[2 * i],
-          hashes[2 * i + 1],
+          loginHash,
+          payHash,
           account.nickname,
           pictures.path(headPicture(store.head, hueOf(store.owner))),
           vipEnd,

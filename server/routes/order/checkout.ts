@@ -15,10 +15,11 @@ import {
   type CheckoutGroup,
 } from '../../domain/checkout'
 import { nowSeconds } from '../../domain/clock'
-import { addressSnapshot, placeExchangeOffer, placePurchase } from '../../domain/orders'
+import { addressSnapshot, closeExpiredOrders, placeExchangeOffer, placePurchase } from '../../domain/orders'
 import { isOfferable } from '../../domain/ownListings'
 import { fail, ok } from '../../http/envelope'
 import { FieldRefusal, idList, type Fields } from '../../http/fields'
+import { every } from '../../http/housekeeping'
 import { api } from '../../http/route'
 import { tradeRefusal } from '../goods/cartAdd'
 import { yuan } from '../goods/list'
@@ -28,6 +29,8 @@ const NO_ADDRESS = '请添加收货地址'
 const ADDRESS_GONE = '收货地址不存在，请重新选择'
 const NO_COUPON = '优惠券不存在或已失效'
 const WHOLE_ID = /^[1-9]\d{0,14}$/
+/** Unpaid orders whose time ran out give their pieces back within this long, whether or not anyone looks. */
+const CLOSING_SWEEP_MS = 60 * 1000
 
 /** The address an order confirmation shows (`CheckoutAddress`). */
 export interface CheckoutAddress {
@@ -121,6 +124,8 @@ function checkoutForm(fields: Fields): CartInfoGroup[] {
 }
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
+  every(app, CLOSING_SWEEP_MS, 'closing unpaid orders', () => closeExpiredOrders(db, nowSeconds()))
+
   api(app, 'goods/orderChecked', { auth: 'required' }, (fields, { member }) => {
     const me = member!
     const gate = tradeRefusal(me)
