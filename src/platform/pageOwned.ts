@@ -138,3 +138,32 @@ export function useLater(): (ms: number, fn: () => void) => () => void {
   const page = owningPage()
   return (ms, fn) => later(ms, fn, { page })
 }
+
+/**
+ * Runs `fn` now if `page` is on top, else the next time it shows; never once it has unloaded. For the step a
+ * reply leads to (replacing the page with the result) when the reply may find the page under another one
+ * or gone.
+ */
+export function whenSeen(page: PageInstance, fn: () => void): void {
+  if (isOnTop(page)) {
+    fn()
+    return
+  }
+  if (!isMounted(page)) return
+  const shown = () => {
+    stop()
+    fn()
+  }
+  function stop() {
+    for (const [name, h] of [
+      ['show', shown],
+      ['unload', stop],
+    ] as const) {
+      const list = page.hooks[name] as unknown[]
+      const i = list.indexOf(h)
+      if (i >= 0) list.splice(i, 1)
+    }
+  }
+  ;(page.hooks.show as unknown[]).push(shown)
+  ;(page.hooks.unload as unknown[]).push(stop)
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import SubmitOrder from '@/pages/order/submit_order.vue'
-import { launch, navigateTo } from '@/platform/nav/stack'
+import { launch, navigateBack, navigateTo } from '@/platform/nav/stack'
 import { bus, emit } from '@/services/events'
 import { useStore } from '@/store'
 import type { Address } from '@/types/address'
@@ -300,6 +300,21 @@ describe('checkout checks and outcomes', () => {
     await flush()
     expect(fake.to('goods/saveOrderAdd')).toHaveLength(1)
     expect(routes().at(-1)).toBe('pages/order/pay_order')
+  })
+
+  it('an order placed after the member went back opens no payment page over the opener', async () => {
+    let answer: (r: Reply) => void = () => undefined
+    await open('?cart_id=3&type=1', {
+      'goods/orderChecked': summary({ 7: group([line(3, 120)]) }),
+      'goods/saveOrderAdd': () => new Promise<Reply>((r) => (answer = r)),
+    })
+    submit().click()
+    await flush()
+    await navigateBack()
+    answer({ code: 1, msg: '', log_id: 9, order_sn: 'T1', order_close_time: 1800 })
+    await flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/good/detail'])
+    expect(useStore().is_add).toBe(true)
   })
 
   it('a refusal toasts and lets the member try again; a lost request does the same', async () => {
