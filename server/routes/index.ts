@@ -18,6 +18,8 @@ import { register as userPhone } from './user/phone'
 import { register as article } from './article'
 import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
+import { register as goodsCategory } from './goodsCategory'
+import { register as goodsKeywords } from './goods/keywords'
 import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
@@ -40,5 +42,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   article(app, ctx)
   userAbout(app, ctx)
   userSession(app, ctx)
+  goodsCategory(app, ctx)
+  goodsKeywords(app, ctx)
   geocodeStandIn(app, ctx)
 }

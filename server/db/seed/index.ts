@@ -6,6 +6,7 @@ import { seedCatalog } from './catalog'
 import { seedCart } from './cart'
 import { seedAccounts } from './accounts'
 import { seedArticles } from './articles'
+import { seedKeywords } from './keywords'
 
 export interface SeedOptions {
   demoPassword: string
@@ -26,6 +27,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'catalog', run: seedCatalog },
   { name: 'cart', run: seedCart },
   { name: 'articles', run: seedArticles },
+  { name: 'keywords', run: seedKeywords },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
