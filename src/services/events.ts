@@ -19,6 +19,8 @@ export const EVENTS = [
   'xg_userinfo',
   'change_phone',
   'xg_tel',
+  'qxsc',
+  'history',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]
