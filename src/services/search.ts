@@ -16,7 +16,10 @@ export function searchable(content: string): boolean {
   return false
 }
 
-/** Opens the results of a word, as typed (blanks kept); the address carries it encoded. */
+/** The results of a word, as typed (blanks kept); the address carries it encoded. */
+export const resultsUrl = (content: string): string => buildUrl(RESULTS_PAGE, { content })
+
+/** Opens the results of a word tapped in a list, through the app's guard against a double tap. */
 export function openResults(content: string): void {
-  navTo(buildUrl(RESULTS_PAGE, { content }))
+  navTo(resultsUrl(content))
 }

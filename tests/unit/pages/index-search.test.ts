@@ -165,12 +165,17 @@ describe('the search page', () => {
     expect(fake.device.hideKeyboard).toHaveBeenCalledTimes(2)
   })
 
-  it('opens one results page for a double tap on "搜索"', async () => {
+  it('opens one results page for a double tap on "搜索", and searches again once back', async () => {
     await start()
     await type(search(), '篮球')
     buttonOf(search(), '搜索').click()
     buttonOf(search(), '搜索').click()
     await flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/index/search', 'pages/index/search_result'])
+    await navigateBack(1)
+    await flush()
+    // Straight away: no time window drops the next search.
+    await keyboardSearch(search())
     expect(routes()).toEqual(['pages/index/index', 'pages/index/search', 'pages/index/search_result'])
   })
 
