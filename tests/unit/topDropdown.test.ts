@@ -34,7 +34,7 @@ function open() {
 
 describe('the category filter drawer', () => {
   it('chooses one sub-category across the tree, and sends it before asking to close', async () => {
-    const { tree, heard, tap } = open()
+    const { tree, heard, tap, drawer } = open()
     await tap('手机')
     await tap('家电')
     await tap('厨房电器')
@@ -43,6 +43,11 @@ describe('the category filter drawer', () => {
     expect(tree.flatMap((t) => t.items.filter((s) => s.brandIndex).map((s) => s.cat_name))).toEqual(['厨房电器'])
     expect(tree.map((t) => t.is_open)).toEqual([true, true])
     await tap('确定')
+    expect(heard).toEqual(['unpateData:7', 'close'])
+    // A second tap while it slides out is not a second choice.
+    await drawer.setProps({ show: false })
+    await tap('确定')
+    await tap('重置')
     expect(heard).toEqual(['unpateData:7', 'close'])
     // The choice stays marked on the host's records.
     expect(tree[1].items[0].brandIndex).toBe(true)
