@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { installGeoFunctions, parsePoint } from '../../domain/geo'
 import { searchHistory } from '../../domain/searchHistory'
+import { findMember, sessionLifetime } from '../../domain/sessions'
 import { ok } from '../../http/envelope'
 import { searchKeyword } from '../../http/fields'
-import { api, type Fields } from '../../http/route'
+import { api, readToken, type Fields } from '../../http/route'
 
 /** A row of `goods` with its owner's picture and nickname. */
 export interface GoodsRow {
@@ -143,10 +144,15 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
 
   // A sort asked for by name; else nearest first when the member's position is known (listings without one
   // last), else newest first. A member's search on page 1 goes into their history.
-  api(app, 'goods/getGoodsList', { auth: 'optional' }, (fields, { member }) => {
+  api(app, 'goods/getGoodsList', { auth: 'none' }, (fields, { req }) => {
     const { where, params } = goodsFilter(fields)
     const page = positiveInt(fields.start, 1)
-    if (member && page === 1) history.record(member.id, searchKeyword(fields, 'keywords'))
+    const keyword = searchKeyword(fields, 'keywords')
+    // Only a search looks the member up, so the feed and the category lists cost no session lookup.
+    if (page === 1 && keyword) {
+      const member = findMember(db, readToken(req), { lifetimeSeconds: sessionLifetime(app.settings) })
+      if (member) history.record(member.id, keyword)
+    }
     const size = positiveInt(fields.page_size, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
     const point = parsePoint(fields.longitude, fields.latitude)
     const count =
