@@ -308,6 +308,16 @@ describe('the search results', () => {
     expect(listAsks()[0]).toEqual({ keywords: '', start: 1, size: 12 })
   })
 
+  it('lists the last search again on a reload, not a word only typed since', async () => {
+    await start({}, '/pages/index/search_result?content=篮球')
+    await type(result(), '相')
+    fake.sent.length = 0
+    useStore().commit('follow_msg', !useStore().follow_msg)
+    await flush()
+    expect(listAsks()[0]).toEqual({ keywords: '篮球', start: 1, size: 12 })
+    expect(input(result()).value).toBe('相')
+  })
+
   it('tells the search page to read its lists again when it closes, however it was opened', async () => {
     await start({}, '/pages/index/search_result?content=篮球')
     const heard: unknown[] = []
