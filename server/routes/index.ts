@@ -20,6 +20,8 @@ import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
 import { register as browsing } from './browsing'
 import { register as userPasswords } from './user/passwords'
+import { register as goodsCategory } from './goodsCategory'
+import { register as goodsKeywords } from './goods/keywords'
 import { register as geocodeStandIn } from '../outside/geocode'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
@@ -44,5 +46,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userSession(app, ctx)
   browsing(app, ctx)
   userPasswords(app, ctx)
+  goodsCategory(app, ctx)
+  goodsKeywords(app, ctx)
   geocodeStandIn(app, ctx)
 }

@@ -9,6 +9,7 @@ import { seedArticles } from './articles'
 import { seedReviews } from './reviews'
 import { seedNotices } from './notices'
 import { seedMemberKeeps } from './memberKeeps'
+import { seedKeywords } from './keywords'
 
 export interface SeedOptions {
   demoPassword: string
@@ -32,6 +33,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'reviews', run: seedReviews },
   { name: 'notices', run: seedNotices },
   { name: 'member-keeps', run: seedMemberKeeps },
+  { name: 'keywords', run: seedKeywords },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
