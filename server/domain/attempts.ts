@@ -7,8 +7,16 @@ export interface AttemptRule {
   scope: string
   limit: number
   windowSeconds: number
-  /** What a success does to its own attempt: 'refund' gives it back (only failures count), 'keep' counts it. */
-  onSuccess: 'refund' | 'keep'
+  /**
+   * What a success does: 'refund' gives its own attempt back (only failures count), 'keep' counts it,
+   * 'reset' forgets every attempt of the key (only failures in a row count).
+   */
+  onSuccess: 'refund' | 'keep' | 'reset'
+  /**
+   * When set, the attempt that fills the limit starts a lock-out of this length from that moment, in place of
+   * waiting for the end of the window.
+   */
+  lockSeconds?: number
 }
 
 /** One admitted attempt. A failure needs no call: the attempt was counted before the check. */
@@ -42,10 +50,14 @@ export function createAttemptGate(db: Db, rules: readonly AttemptRule[]): Attemp
        window_ends_at = CASE WHEN window_ends_at <= @now THEN excluded.window_ends_at ELSE window_ends_at END
      RETURNING count, window_ends_at`,
   )
+  const lock = db.prepare<[number, string, string]>(
+    'UPDATE attempt_counts SET window_ends_at = ? WHERE scope = ? AND key = ?',
+  )
   // Only within the window the attempt was counted in: a refund never reaches into a later one.
   const refund = db.prepare<[string, string, number]>(
     'UPDATE attempt_counts SET count = count - 1 WHERE scope = ? AND key = ? AND window_ends_at = ? AND count > 0',
   )
+  const reset = db.prepare<[string, string]>('DELETE FROM attempt_counts WHERE scope = ? AND key = ?')
 
   // IMMEDIATE: a second process on the same database file waits instead of reading the same counts.
   const enter = db.transaction((keys: string[], now: number): number[] | null => {
@@ -54,9 +66,12 @@ export function createAttemptGate(db: Db, rules: readonly AttemptRule[]): Attemp
       return row !== undefined && row.window_ends_at > now && row.count >= rule.limit
     })
     if (full) return null
-    return rules.map(
-      (rule, i) => count.get({ scope: rule.scope, key: keys[i], ends: now + rule.windowSeconds, now })!.window_ends_at,
-    )
+    return rules.map((rule, i) => {
+      const row = count.get({ scope: rule.scope, key: keys[i], ends: now + rule.windowSeconds, now })!
+      if (rule.lockSeconds === undefined || row.count < rule.limit) return row.window_ends_at
+      lock.run(now + rule.lockSeconds, rule.scope, keys[i])
+      return now + rule.lockSeconds
+    })
   })
 
   return {
@@ -71,6 +86,8 @@ export function createAttemptGate(db: Db, rules: readonly AttemptRule[]): Attemp
           settled = true
           rules.forEach((rule, i) => {
             if (rule.onSuccess === 'refund') refund.run(rule.scope, keys[i], windows[i])
+            // A right answer wipes the slate whichever window it was counted in.
+            else if (rule.onSuccess === 'reset') reset.run(rule.scope, keys[i])
           })
         },
       }

@@ -12,8 +12,17 @@ export const LIMITS = {
   passwordPerNumber: { scope: 'password:number', limit: 10, windowSeconds: 15 * MINUTE, onSuccess: 'refund' },
   /** Wrong passwords per client across all numbers. */
   passwordPerClient: { scope: 'password:client', limit: 30, windowSeconds: HOUR, onSuccess: 'refund' },
-  /** Pay-password guesses per member. */
-  payPasswordPerMember: { scope: 'pay-password:member', limit: 5, windowSeconds: HOUR, onSuccess: 'refund' },
+  /**
+   * Wrong pay passwords in a row per member, on every endpoint that checks one: the fifth locks the checks for
+   * 15 minutes, a right one starts the count again.
+   */
+  payPasswordPerMember: {
+    scope: 'pay-password:member',
+    limit: 5,
+    windowSeconds: HOUR,
+    lockSeconds: 15 * MINUTE,
+    onSuccess: 'reset',
+  },
   /** Answers that tell whether a number is registered, per client: enough for typing, too few to walk a list. */
   registrationStatusPerClient: {
     scope: 'registration-status:client',

@@ -1,8 +1,11 @@
 import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
 
-/** What a mark proves. `bound_phone`: the member has just shown a code sent to the account's own number. */
-export type ProofPurpose = 'bound_phone'
+/**
+ * What a mark proves. `bound_phone`: the member has just shown a code sent to the account's own number.
+ * `pay_password`: the member has just entered the account's pay password.
+ */
+export type ProofPurpose = 'bound_phone' | 'pay_password'
 
 /** Long enough to ask for a second code and type it, short enough that an unattended phone is not an open door. */
 export const MARK_TTL_SECONDS = 10 * 60
@@ -30,4 +33,28 @@ export function takeMark(db: Db, memberId: number, purpose: ProofPurpose, mobile
   const live = hasMark(db, memberId, purpose, mobile, now)
   db.prepare('DELETE FROM proof_marks WHERE member_id = ? AND purpose = ?').run(memberId, purpose)
   return live
+}
+
+/** Whether a live mark of any of the purposes stands; does not use it up. */
+export function hasAnyMark(
+  db: Db,
+  memberId: number,
+  purposes: readonly ProofPurpose[],
+  mobile: string,
+  now = nowSeconds(),
+): boolean {
+  return purposes.some((purpose) => hasMark(db, memberId, purpose, mobile, now))
+}
+
+/** Uses up one live mark of the purposes, the first found in their order; true when there was one. */
+export function takeAnyMark(
+  db: Db,
+  memberId: number,
+  purposes: readonly ProofPurpose[],
+  mobile: string,
+  now = nowSeconds(),
+): boolean {
+  return purposes.some(
+    (purpose) => hasMark(db, memberId, purpose, mobile, now) && takeMark(db, memberId, purpose, mobile, now),
+  )
 }

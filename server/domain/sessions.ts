@@ -64,6 +64,13 @@ export function revokeSession(db: Db, token: string): void {
   )
 }
 
+/** Ends every session of the member but the one of `keepToken` (the member who made the change stays signed in). */
+export function revokeOtherSessions(db: Db, memberId: number, keepToken: string, now: number = nowSeconds()): number {
+  return db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND token_hash != ? AND revoked_at IS NULL')
+    .run(now, memberId, hashToken(keepToken)).changes
+}
+
 /** Deletes revoked and expired sessions; neither can sign anyone in again. */
 export function pruneSessions(
   db: Db,

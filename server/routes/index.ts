@@ -19,6 +19,9 @@ import { register as article } from './article'
 import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
 import { register as browsing } from './browsing'
+import { register as userPasswords } from './user/passwords'
+import { register as goodsCategory } from './goodsCategory'
+import { register as goodsKeywords } from './goods/keywords'
 import { register as geocodeStandIn } from '../outside/geocode'
 import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
@@ -45,6 +48,9 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userAbout(app, ctx)
   userSession(app, ctx)
   browsing(app, ctx)
+  userPasswords(app, ctx)
+  goodsCategory(app, ctx)
+  goodsKeywords(app, ctx)
   geocodeStandIn(app, ctx)
   orderCheckout(app, ctx)
   orderCounts(app, ctx)

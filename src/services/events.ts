@@ -21,6 +21,7 @@ export const EVENTS = [
   'xg_tel',
   'qxsc',
   'updateComment',
+  'history',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]

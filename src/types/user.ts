@@ -35,6 +35,8 @@ export interface UserProfile {
 export interface UserInfoData {
   user_id: number
   userinfo: UserProfile
+  /** The same flag as `userinfo.is_paypswd`, at the top of the record. */
+  pay_psd?: number | string
 }
 
 /** What the store holds while logged out. */

@@ -54,6 +54,30 @@ describe('attempt gates', () => {
     expect(n).toBe(total)
   })
 
+  it.each([
+    ['refund', 1],
+    ['reset', 3],
+  ] as const)('after two failures and a success, on success %s leave %i attempts', (onSuccess, left) => {
+    const gate = createAttemptGate(openDatabase(), [rule({ onSuccess })])
+    gate.enter('a')
+    gate.enter('a')
+    gate.enter('a')!.succeeded()
+    expect(admitted(Array.from({ length: 10 }, () => gate.enter('a')))).toBe(left)
+  })
+
+  it('lock a key from the attempt that fills the limit when a lock-out length is set', () => {
+    const { advance } = clock()
+    const gate = createAttemptGate(openDatabase(), [rule({ windowSeconds: 3600, lockSeconds: 60 })])
+    gate.enter('a')
+    advance(1000)
+    gate.enter('a')
+    gate.enter('a')
+    advance(59)
+    expect(gate.enter('a')).toBeNull()
+    advance(1)
+    expect(gate.enter('a')).not.toBeNull()
+  })
+
   it('give a refund only within the window the attempt was counted in', () => {
     const { advance } = clock()
     const gate = createAttemptGate(openDatabase(), [rule()])

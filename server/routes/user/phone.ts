@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { isPhone } from '../../domain/accountRules'
+import { BOUND_PROOF_MESSAGES, consumeAny, proveBoundNumber } from '../../domain/boundPhone'
 import { findMemberByMobile } from '../../domain/members'
-import { hasMark, leaveMark, takeMark } from '../../domain/proofMarks'
-import { CODE_CHECK_MESSAGES, type CodeCheck, type SmsCodes, type SmsPurpose } from '../../domain/smsCodes'
+import { hasMark, takeMark } from '../../domain/proofMarks'
+import { CODE_CHECK_MESSAGES, type SmsPurpose } from '../../domain/smsCodes'
 import { fail, ok } from '../../http/envelope'
 import { api, type Fields } from '../../http/route'
 
@@ -16,35 +17,18 @@ function text(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim()
 }
 
-/**
- * Checks the code against the latest unused code of each purpose in turn and uses up the one that matches.
- * Answers 'ok', or the most telling refusal (a wrong code before a missing one).
- */
-function consumeAny(smsCodes: SmsCodes, mobile: string, purposes: readonly SmsPurpose[], code: string): CodeCheck {
-  let refusal: CodeCheck = 'missing'
-  for (const purpose of purposes) {
-    const check = smsCodes.consume(mobile, purpose, code)
-    if (check === 'ok') return check
-    if (refusal === 'missing') refusal = check
-  }
-  return refusal
-}
-
 export function register(app: FastifyInstance, { db, smsCodes }: AppContext): void {
   // Proves the member holds the account's own number; the next step of the change finds the mark this leaves.
   api(app, 'user/checkOldPhone', { auth: 'required' }, (fields, { member }) => {
-    const mobile = text(fields, 'mobile')
-    const code = text(fields, 'code')
-    const bound = member!.mobile ?? ''
-    if (!code) return fail('请输入验证码')
-    // Only the account's own number counts: a code for any other number proves nothing about this account.
-    if (!bound || mobile !== bound) return fail('手机号与当前绑定的手机号不一致')
-    return db.transaction(() => {
-      const check = consumeAny(smsCodes, bound, BOUND_NUMBER_PURPOSES, code)
-      if (check !== 'ok') return fail(CODE_CHECK_MESSAGES[check])
-      leaveMark(db, member!.id, 'bound_phone', bound)
-      return ok(null, '验证成功')
-    })()
+    const proof = proveBoundNumber(
+      db,
+      smsCodes,
+      member!,
+      text(fields, 'mobile'),
+      text(fields, 'code'),
+      BOUND_NUMBER_PURPOSES,
+    )
+    return proof === 'ok' ? ok(null, '验证成功') : fail(BOUND_PROOF_MESSAGES[proof])
   })
 
   api(app, 'user/addUserBindMobile', { auth: 'required' }, (fields, { member }) => {

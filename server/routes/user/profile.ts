@@ -9,7 +9,9 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   // A missing login is -10 here, not -201: the app asks this without a login and must not be logged out for it.
   api(app, 'user/getUserInfo', { auth: 'optional' }, (_fields, { member, token }) => {
     if (!member || !token) return notLoggedIn()
-    return ok(toUserInfoData(member, token))
+    const data = toUserInfoData(member, token)
+    // The keypad page reads the pay-password flag at the top of the record.
+    return ok({ ...data, pay_psd: data.userinfo.is_paypswd })
   })
 
   api(app, 'user/getSystemMobile', { auth: 'none' }, () => ok(readSystemSettings(db)))
