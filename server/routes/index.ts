@@ -19,6 +19,7 @@ import { register as article } from './article'
 import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
 import { register as geocodeStandIn } from '../outside/geocode'
+import { register as stores } from './stores'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -41,4 +42,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userAbout(app, ctx)
   userSession(app, ctx)
   geocodeStandIn(app, ctx)
+  stores(app, ctx)
 }

@@ -1,0 +1,33 @@
+import type { Fields } from './fields'
+
+export interface Page {
+  /** Rows to skip. */
+  offset: number
+  /** Rows to send. */
+  limit: number
+}
+
+export interface PagingRule {
+  /** Whether the list counts `start` from 0 or from 1. */
+  base: 0 | 1
+  /** Sent when the app names no page size (or a nonsense one). */
+  size: number
+  max: number
+}
+
+const wholeNumber = (value: string | undefined): number | undefined => {
+  const text = (value ?? '').trim()
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined
+}
+
+/**
+ * The page a list request asks for. A missing or malformed `start` is the first page; a page size
+ * beyond `max` is cut to it, so no request can ask for the whole table at once.
+ */
+export function pageOf(fields: Fields, rule: PagingRule): Page {
+  const start = wholeNumber(fields.start)
+  const page = start === undefined || start < rule.base ? 0 : start - rule.base
+  const asked = wholeNumber(fields.page_size)
+  const limit = asked === undefined || asked < 1 ? rule.size : Math.min(asked, rule.max)
+  return { offset: page * limit, limit }
+}
