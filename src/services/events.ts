@@ -19,6 +19,7 @@ export const EVENTS = [
   'xg_userinfo',
   'change_phone',
   'xg_tel',
+  'qxsc',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]
