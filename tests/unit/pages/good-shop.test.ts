@@ -71,6 +71,7 @@ async function open(backend: Record<string, Handler> = {}, { loggedIn = true } =
     'pages/good/detail': recordingPage('detail', log),
     'pages/public/login': recordingPage('login', log),
     'pages/user/buy_menber': recordingPage('buy_menber', log),
+    'pages/good/shop_list': recordingPage('shop_list', log),
   })
   await launch()
   await navigateTo('/pages/good/detail?id=1')
@@ -178,6 +179,11 @@ describe('the store and its goods', () => {
       longitude: 113.61,
       name: '郑州市中原区人民路59号',
     })
+  })
+  it("opens the store's whole shelf to sort it", async () => {
+    await open()
+    await page.tap(page.root().querySelector<HTMLElement>('[data-testid="shop-shelf"]')!)
+    expect([top(), getCurrentPages().at(-1)!.options]).toEqual(['pages/good/shop_list', { shop_id: '7' }])
   })
 })
 
