@@ -23,6 +23,7 @@ import { register as userPasswords } from './user/passwords'
 import { register as goodsCategory } from './goodsCategory'
 import { register as goodsKeywords } from './goods/keywords'
 import { register as geocodeStandIn } from '../outside/geocode'
+import { register as stores } from './stores'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -49,4 +50,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   goodsCategory(app, ctx)
   goodsKeywords(app, ctx)
   geocodeStandIn(app, ctx)
+  stores(app, ctx)
 }
