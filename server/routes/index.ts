@@ -23,6 +23,7 @@ import { register as userPasswords } from './user/passwords'
 import { register as goodsCategory } from './goodsCategory'
 import { register as goodsKeywords } from './goods/keywords'
 import { register as geocodeStandIn } from '../outside/geocode'
+import { register as stores } from './stores'
 import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
@@ -52,6 +53,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   goodsCategory(app, ctx)
   goodsKeywords(app, ctx)
   geocodeStandIn(app, ctx)
+  stores(app, ctx)
   orderCheckout(app, ctx)
   orderCounts(app, ctx)
   pay(app, ctx)

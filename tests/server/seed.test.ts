@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { CATEGORIES, type Category, type Product, type SubCategory } from '../../server/db/seed/goodsKinds'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
 import { ShopKind } from '../../server/db/seed/stores'
+import { distanceKm } from '../../server/domain/geo'
 import { build } from './helper'
 
 let app: FastifyInstance
@@ -96,6 +97,36 @@ describe('the seeded market', () => {
       .all(DEMO_MOBILE) as { number: number; stock: number }[]
     expect(lines.length).toBeGreaterThan(0)
     for (const { number, stock } of lines) expect(number).toBeLessThan(stock)
+  })
+
+  it('opens stores in several cities, each with a logo, hours and a place in its city, and shelves of many lengths', () => {
+    const stores = app.db
+      .prepare(
+        `SELECT s.shop_name, s.shop_logo, s.business_hours, s.shop_mobile, s.latitude, s.longitude, c.latitude AS clat,
+           c.longitude AS clng, (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) AS shelf
+         FROM shops s JOIN cities c ON c.region_name || '市' = s.city_text WHERE s.business_hours != ''`,
+      )
+      .all() as Record<string, number & string>[]
+    expect(stores.length).toBeGreaterThan(25)
+    for (const s of stores) {
+      expect(s.shop_logo, s.shop_name).toMatch(/\/logo-/)
+      expect(distanceKm(s.latitude, s.longitude, s.clat, s.clng), s.shop_name).toBeLessThan(12)
+    }
+    expect(stores.filter((s) => !s.shop_mobile).length).toBeLessThan(3)
+    expect(new Set(stores.map((s) => s.business_hours)).size).toBeGreaterThan(10)
+    const shelves = stores.map((s) => s.shelf)
+    // One store runs to more than three pages of 12; others fit on one.
+    expect(Math.max(...shelves)).toBeGreaterThan(36)
+    expect(Math.min(...shelves)).toBeLessThan(12)
+    expect(new Set(shelves).size).toBeGreaterThan(3)
+  })
+
+  it('prices every listing below its struck-through reference price', () => {
+    const above = app.db
+      .prepare('SELECT COUNT(*) FROM goods WHERE market_price_cents IS NULL OR market_price_cents <= price_cents')
+      .pluck()
+      .get()
+    expect(above).toBe(0)
   })
 
   it('gives each category icon a picture of its own', () => {
