@@ -162,15 +162,18 @@ describe('the seeded pictures', () => {
   it('serves every one as WebP at twice its shown size, to be kept for good', async () => {
     const paths = seeded()
     expect(paths.length).toBeGreaterThan(300)
-    for (const path of paths) {
-      const res = await app.inject({ url: path })
-      expect(res.statusCode, path).toBe(200)
-      expect(res.headers['content-type']).toBe('image/webp')
-      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-      const meta = await sharp(res.rawPayload).metadata()
-      expect(meta.format).toBe('webp')
-      const size = SIZES.find(([pattern]) => pattern.test(path))
-      if (size) expect([meta.width, meta.height], path).toEqual([size[1], size[2]])
-    }
-  })
+    await Promise.all(
+      paths.map(async (path) => {
+        const res = await app.inject({ url: path })
+        expect(res.statusCode, path).toBe(200)
+        expect(res.headers['content-type']).toBe('image/webp')
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        const meta = await sharp(res.rawPayload).metadata()
+        expect(meta.format).toBe('webp')
+        const size = SIZES.find(([pattern]) => pattern.test(path))
+        if (size) expect([meta.width, meta.height], path).toEqual([size[1], size[2]])
+      }),
+    )
+    // Several hundred pictures are read and decoded: more than the default time on a busy machine.
+  }, 30_000)
 })

@@ -6,6 +6,7 @@ import { fail, notLoggedIn, ok } from '../../http/envelope'
 import { containsPattern, searchKeyword, type Fields } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
+import { ownListingsForChooser } from '../../domain/ownListings'
 import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from './list'
 
 const PAGING = { base: 1, size: 12, max: 50 } as const
@@ -57,7 +58,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
 
   /**
    * With `shop_id`: a store's shelf, for anyone. Without: the member's own listings that can still be offered
-   * (on sale, not held by an exchange), which the exchange offer chooses from.
+   * (on sale, in stock, not held by an exchange), which the exchange offer chooses from.
    */
   api(app, 'goods/getGoodsShopList', { auth: 'optional' }, (fields, { member }) => {
     const where = ['g.is_on_sale = 1', 'g.is_deleted = 0']
@@ -69,8 +70,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       params.push(shop)
     } else {
       if (!member) return notLoggedIn()
-      where.push('g.member_id = ?', 'g.is_locked = 0')
-      params.push(member.id)
+      const { offset, limit } = pageOf(fields, PAGING)
+      return ok(null, '获取成功', ownListingsForChooser(db, member.id, offset / limit + 1, limit))
     }
     const cat = idOf(fields.cat_id)
     if (cat !== undefined) {
