@@ -12,20 +12,11 @@ export const CHECKOUT_MESSAGES = {
   locked: (name: string) => `商品「${name}」正在交换中`,
 } as const
 
-/** States in which an exchange order is under way (-1 the offer is waiting for its answer). */
-export const EXCHANGE_UNDER_WAY = [-1, 0, 1, 4, 6] as const
-
 /**
- * SQL that holds for a listing (alias `g`) not tied up in an exchange under way: neither offered in one, nor the
- * listing asked for in one the publisher has accepted. Offers still waiting for their answer do not tie up the
- * listing they ask for; the publisher picks one of them.
+ * SQL that holds for a listing (alias `g`) not held by an exchange: one offered in an exchange that is not settled
+ * can be neither offered again nor bought.
  */
-export const LISTING_UNLOCKED = `NOT EXISTS (
-    SELECT 1 FROM orders o WHERE o.kind = 2 AND o.offered_goods_id = g.id
-      AND o.order_status IN (${EXCHANGE_UNDER_WAY.join(', ')}))
-  AND NOT EXISTS (
-    SELECT 1 FROM order_lines ol JOIN orders o ON o.id = ol.order_id
-    WHERE ol.goods_id = g.id AND o.kind = 2 AND o.order_status IN (${EXCHANGE_UNDER_WAY.filter((s) => s >= 0).join(', ')}))`
+export const LISTING_UNLOCKED = 'g.is_locked = 0'
 
 /** One of the member's cart lines with the listing, its owner and the store it is sold by. */
 export interface CheckoutLine {

@@ -35,3 +35,23 @@ export function parsePoint(
   if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) return undefined
   return { lng, lat }
 }
+
+/** Km per degree of latitude (and of longitude on the equator) on the sphere `distanceKm` uses. */
+const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180
+
+export interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+/**
+ * The latitude and longitude ranges that hold every point within `km` of `point`: a cheap prefilter an index
+ * can serve before the exact distance is computed. Longitude widens towards the poles.
+ */
+export function boundingBox(point: { lng: number; lat: number }, km: number): Box {
+  const dLat = km / KM_PER_DEGREE
+  const dLng = km / (KM_PER_DEGREE * Math.max(Math.cos(rad(point.lat)), 0.01))
+  return { minLat: point.lat - dLat, maxLat: point.lat + dLat, minLng: point.lng - dLng, maxLng: point.lng + dLng }
+}

@@ -213,7 +213,10 @@ export function placePurchase(
   return { logId, orderIds, orderSns: placed.map((o) => o.sn), amount, closeSeconds }
 }
 
-/** An offer of one of the member's own listings for the listing of the cart line; it waits for the publisher. */
+/**
+ * An offer of one of the member's own listings for the listing of the cart line; it waits for the publisher, and the
+ * offered listing is held by it until the exchange is settled.
+ */
 export function placeExchangeOffer(
   db: Db,
   memberId: number,
@@ -249,6 +252,8 @@ export function placeExchangeOffer(
     // One listing for one: the offer asks for a single piece.
     [{ ...line, number: 1 }],
   )
+  const held = db.prepare('UPDATE goods SET is_locked = 1 WHERE id = ? AND member_id = ? AND is_locked = 0')
+  if (held.run(offeredGoodsId, memberId).changes !== 1) throw new Error('the offered listing was checked before')
   useUpCartLines(db, memberId, [line])
   return placed
 }

@@ -4,7 +4,7 @@ import { nowSeconds } from './clock'
 import { moveBalance, type Purse } from './ledgers'
 import type { Member } from './members'
 import { ORDER_CLOSED, storeOrderPayment } from './orders'
-import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPasswordPending'
+import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPassword'
 import { findLog, LogStatus, PayKind, type KindEffect, type PayId, type PaymentLogRow } from './paymentLogs'
 import { readPayToken, signPayToken } from './payTokens'
 

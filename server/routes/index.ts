@@ -20,7 +20,10 @@ import { register as userAbout } from './user/about'
 import { register as userSession } from './user/session'
 import { register as browsing } from './browsing'
 import { register as userPasswords } from './user/passwords'
+import { register as goodsCategory } from './goodsCategory'
+import { register as goodsKeywords } from './goods/keywords'
 import { register as geocodeStandIn } from '../outside/geocode'
+import { register as stores } from './stores'
 import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
@@ -47,7 +50,10 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userSession(app, ctx)
   browsing(app, ctx)
   userPasswords(app, ctx)
+  goodsCategory(app, ctx)
+  goodsKeywords(app, ctx)
   geocodeStandIn(app, ctx)
+  stores(app, ctx)
   orderCheckout(app, ctx)
   orderCounts(app, ctx)
   pay(app, ctx)

@@ -21,6 +21,7 @@ export const EVENTS = [
   'xg_tel',
   'qxsc',
   'updateComment',
+  'history',
   // A payment window reached zero: the payment page, the store-order list and the order details.
   'endpay',
   'endlist',

@@ -215,9 +215,10 @@ describe('goods/saveOrderAdd', () => {
     ['off sale', 'UPDATE goods SET is_on_sale = 0 WHERE id = ?', /已下架/],
     ['out of stock', 'UPDATE goods SET stock = 0 WHERE id = ?', /库存不足/],
     ['without a points price', 'UPDATE goods SET points = NULL WHERE id = ?', /暂不支持积分购买/],
+    ['held by an exchange', 'UPDATE goods SET is_locked = 1 WHERE id = ?', /正在交换中/],
   ])('refuses a listing %s', async (_case, sql, msg) => {
     const goods = catalogueListing(5)
-    const saved = one(app, 'SELECT is_on_sale, stock, points FROM goods WHERE id = ?', goods)
+    const saved = one(app, 'SELECT is_on_sale, stock, points, is_locked FROM goods WHERE id = ?', goods)
     const line = cartLine(app, t.buyerId, goods)
     app.db.prepare(sql).run(goods)
     const reply = await post(
@@ -227,8 +228,8 @@ describe('goods/saveOrderAdd', () => {
       t.buyer,
     )
     app.db
-      .prepare('UPDATE goods SET is_on_sale = ?, stock = ?, points = ? WHERE id = ?')
-      .run(saved.is_on_sale, saved.stock, saved.points, goods)
+      .prepare('UPDATE goods SET is_on_sale = ?, stock = ?, points = ?, is_locked = ? WHERE id = ?')
+      .run(saved.is_on_sale, saved.stock, saved.points, saved.is_locked, goods)
     expect(reply.code).toBe(0)
     expect(reply.msg).toMatch(msg)
   })
@@ -278,6 +279,7 @@ describe('goods/saveExchangeOrderAdd', () => {
     expect(value(app, 'SELECT goods_id FROM order_lines WHERE order_id = ?', order.id)).toBe(asked)
     expect(lineExists(line)).toBe(false)
     expect(value(app, 'SELECT COUNT(*) FROM payment_logs')).toBe(logs)
+    expect(value(app, 'SELECT is_locked FROM goods WHERE id = ?', offered)).toBe(1)
 
     // The offered listing is tied up now: it cannot be offered a second time.
     const again = cartLine(app, t.buyerId, listingOf(app, t.sellerId, 7))

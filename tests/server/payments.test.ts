@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../server/domain/clock'
 import { findMemberById } from '../../server/domain/members'
 import { closeUnpaidOrders } from '../../server/domain/orders'
-import { PAY_PASSWORD_MESSAGES } from '../../server/domain/payPasswordPending'
+import { PAY_PASSWORD_MESSAGES } from '../../server/domain/payPassword'
 import { LogStatus, openLog, type KindEffect } from '../../server/domain/paymentLogs'
 import {
   createPaymentEngine,
@@ -358,6 +358,30 @@ describe('the pay password on a payment', () => {
     expect(await pay(fresh, f.buyer, log_id, 'score')).toMatchObject({ code: 0, msg: PAY_PASSWORD_MESSAGES.locked })
     expect(points(fresh, f.buyerId)).toBe(before)
     expect(value(fresh, 'SELECT status FROM payment_logs WHERE id = ?', log_id)).toBe(LogStatus.open)
+  })
+
+  it('counts wrong entries on the pad check and on the payment together, and both honour the lock', async () => {
+    const fresh = await build()
+    const f = traders(fresh)
+    const { log_id } = await placeOrder(fresh, f, [listingOf(fresh, f.sellerId)])
+    const check = (password: string) => post(fresh, 'user/checkPsyPsd', { password }, f.buyer)
+    for (let i = 0; i < 3; i++) expect((await check('111111')).msg).toBe(PAY_PASSWORD_MESSAGES.wrong)
+    for (let i = 0; i < 2; i++) expect((await pay(fresh, f.buyer, log_id, 'score', '222222')).code).toBe(0)
+    expect(await check(PAY_PASS)).toMatchObject({ code: 0, msg: PAY_PASSWORD_MESSAGES.locked })
+    expect(await pay(fresh, f.buyer, log_id, 'score')).toMatchObject({ code: 0, msg: PAY_PASSWORD_MESSAGES.locked })
+  })
+
+  it('takes a right entry on the payment as a fresh start of the count', async () => {
+    const fresh = await build()
+    const f = traders(fresh)
+    const logs = [
+      await placeOrder(fresh, f, [listingOf(fresh, f.sellerId, 0)]),
+      await placeOrder(fresh, f, [listingOf(fresh, f.sellerId, 1)]),
+    ]
+    for (let i = 0; i < 4; i++) await pay(fresh, f.buyer, logs[0].log_id, 'score', '333333')
+    expect((await pay(fresh, f.buyer, logs[0].log_id, 'score')).code).toBe(1)
+    for (let i = 0; i < 4; i++) await pay(fresh, f.buyer, logs[1].log_id, 'score', '333333')
+    expect((await pay(fresh, f.buyer, logs[1].log_id, 'score')).code).toBe(1)
   })
 })
 

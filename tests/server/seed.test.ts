@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { CATEGORIES, type Category, type Product, type SubCategory } from '../../server/db/seed/goodsKinds'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
 import { ShopKind } from '../../server/db/seed/stores'
+import { distanceKm } from '../../server/domain/geo'
 import { build } from './helper'
 
 let app: FastifyInstance
@@ -98,6 +99,36 @@ describe('the seeded market', () => {
     for (const { number, stock } of lines) expect(number).toBeLessThan(stock)
   })
 
+  it('opens stores in several cities, each with a logo, hours and a place in its city, and shelves of many lengths', () => {
+    const stores = app.db
+      .prepare(
+        `SELECT s.shop_name, s.shop_logo, s.business_hours, s.shop_mobile, s.latitude, s.longitude, c.latitude AS clat,
+           c.longitude AS clng, (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id) AS shelf
+         FROM shops s JOIN cities c ON c.region_name || '市' = s.city_text WHERE s.business_hours != ''`,
+      )
+      .all() as Record<string, number & string>[]
+    expect(stores.length).toBeGreaterThan(25)
+    for (const s of stores) {
+      expect(s.shop_logo, s.shop_name).toMatch(/\/logo-/)
+      expect(distanceKm(s.latitude, s.longitude, s.clat, s.clng), s.shop_name).toBeLessThan(12)
+    }
+    expect(stores.filter((s) => !s.shop_mobile).length).toBeLessThan(3)
+    expect(new Set(stores.map((s) => s.business_hours)).size).toBeGreaterThan(10)
+    const shelves = stores.map((s) => s.shelf)
+    // One store runs to more than three pages of 12; others fit on one.
+    expect(Math.max(...shelves)).toBeGreaterThan(36)
+    expect(Math.min(...shelves)).toBeLessThan(12)
+    expect(new Set(shelves).size).toBeGreaterThan(3)
+  })
+
+  it('prices every listing below its struck-through reference price', () => {
+    const above = app.db
+      .prepare('SELECT COUNT(*) FROM goods WHERE market_price_cents IS NULL OR market_price_cents <= price_cents')
+      .pluck()
+      .get()
+    expect(above).toBe(0)
+  })
+
   it('gives each category icon a picture of its own', () => {
     const icons = app.db.prepare('SELECT img FROM home_icons').pluck().all() as string[]
     expect(new Set(icons).size).toBe(icons.length)
@@ -131,15 +162,18 @@ describe('the seeded pictures', () => {
   it('serves every one as WebP at twice its shown size, to be kept for good', async () => {
     const paths = seeded()
     expect(paths.length).toBeGreaterThan(300)
-    for (const path of paths) {
-      const res = await app.inject({ url: path })
-      expect(res.statusCode, path).toBe(200)
-      expect(res.headers['content-type']).toBe('image/webp')
-      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-      const meta = await sharp(res.rawPayload).metadata()
-      expect(meta.format).toBe('webp')
-      const size = SIZES.find(([pattern]) => pattern.test(path))
-      if (size) expect([meta.width, meta.height], path).toEqual([size[1], size[2]])
-    }
-  })
+    await Promise.all(
+      paths.map(async (path) => {
+        const res = await app.inject({ url: path })
+        expect(res.statusCode, path).toBe(200)
+        expect(res.headers['content-type']).toBe('image/webp')
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        const meta = await sharp(res.rawPayload).metadata()
+        expect(meta.format).toBe('webp')
+        const size = SIZES.find(([pattern]) => pattern.test(path))
+        if (size) expect([meta.width, meta.height], path).toEqual([size[1], size[2]])
+      }),
+    )
+    // Several hundred pictures are read and decoded: more than the default time on a busy machine.
+  }, 30_000)
 })

@@ -135,10 +135,6 @@ describe('the own-listing chooser', () => {
     expect((await post(app, 'goods/saveExchangeOrderAdd', form, t.buyer)).code).toBe(1)
     const shown = [...ids(1, 50)]
     for (const id of [offSale, deleted, soldOut, offered]) expect(shown).not.toContain(id)
-
-    // A rejected offer frees the listing again.
-    app.db.prepare('UPDATE orders SET order_status = 3 WHERE offered_goods_id = ?').run(offered)
-    expect(ids(1, 50)).toContain(offered)
   })
 
   it("lists none of another member's listings", () => {

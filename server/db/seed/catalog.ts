@@ -67,6 +67,25 @@ export function askingPrice([low, high]: [number, number], rnd: () => number): n
   return Math.round(value) - (rnd() < 0.4 ? 0.1 : 0)
 }
 
+/** What the goods go for new, shown struck through beside the asking price: a third to two thirds more. */
+export function marketPrice(asking: number, rnd: () => number): number {
+  const value = asking * (1.3 + rnd() * 0.4)
+  if (value >= 1000) return Math.ceil(value / 50) * 50
+  if (value >= 100) return Math.ceil(value / 10) * 10
+  return Math.ceil(value)
+}
+
+/** A few sellers, many slow movers: units sold so far, skewed towards small numbers. */
+export const soldNumber = (rnd: () => number) => Math.floor(rnd() ** 3 * 800)
+
+/** Store positions in dealing order: each store comes up as many times per round as its shares. */
+function dealingOrder(stores: StoreSeed[]): number[] {
+  const shares = stores.map((s) => s.shelf ?? 1)
+  const order: number[] = []
+  for (let round = 0; round < Math.max(...shares); round++) shares.forEach((n, k) => n > round && order.push(k))
+  return order
+}
+
 export function between([low, high]: [number, number], rnd: () => number): number {
   return low + Math.floor(rnd() * (high - low + 1))
 }
@@ -101,6 +120,8 @@ const cityNamed = (name: string): City => {
 
 export async function seedCatalog(db: Db): Promise<void> {
   const rnd = mulberry32(20240501)
+  // Shelf figures draw from a stream of their own, so the listings' words stay what they were.
+  const shelfRnd = mulberry32(20240502)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
   const pictures = new PictureList()
 
@@ -132,13 +153,15 @@ export async function seedCatalog(db: Db): Promise<void> {
        VALUES (?, ?, ?, 2, '白银会员', ?, 1, ?)`,
     )
     const insertShop = db.prepare(
-      `INSERT INTO shops (member_id, type, shop_name, shop_logo, shop_mobile, province_text, city_text, district_text, address, latitude, longitude, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO shops (member_id, type, shop_name, shop_logo, shop_mobile, province_text, city_text, district_text, address,
+         latitude, longitude, business_hours, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertGoods = db.prepare(
       `INSERT INTO goods (member_id, shop_id, cat_id, goods_name, goods_introduce, want_get, price_cents, title_pic, goods_thumb,
-         province_text, city_text, district_text, details_address, latitude, longitude, stock, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         province_text, city_text, district_text, details_address, latitude, longitude, stock, created_at, updated_at,
+         market_price_cents, sold_number)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
 
     let owner = 0
@@ -167,13 +190,14 @@ export async function seedCatalog(db: Db): Promise<void> {
             store.kind,
             store.name,
             pictures.path(logoPicture(store.logo, hueOf(store.name))),
-            `1880000${String(owner + 1).padStart(4, '0')}`,
+            store.noPhone ? '' : `1880000${String(owner + 1).padStart(4, '0')}`,
             city.province,
             placeCity,
             district,
             address,
             lat,
             lng,
+            store.hours,
             SEEDED_AT - 180 * 24 * HOUR,
           ).lastInsertRowid,
         )
@@ -181,8 +205,9 @@ export async function seedCatalog(db: Db): Promise<void> {
         return { store, member, shop, district, address, lat, lng, offers: offersOf(store, rnd), listed: 0 }
       })
 
+      const dealing = dealingOrder(market.stores)
       for (let n = 0; n < market.listings; n++) {
-        const s = shops[n % shops.length]
+        const s = shops[dealing[n % dealing.length]]
         const offer = s.offers[s.listed++ % s.offers.length]
         const stock = between(offer.category.stock, rnd)
         const text = describe(offer, { city: city.name, district: s.district, stock }, rnd)
@@ -190,6 +215,7 @@ export async function seedCatalog(db: Db): Promise<void> {
         const shots = Array.from({ length: 1 + Math.floor(rnd() * 3) }, (_, i) => i as Shot)
         const gallery = shots.map((shot) => pictures.path(goodsPicture(product, icon, shot, 'gallery')))
         const updated = SEEDED_AT - Math.floor(rnd() * 60 * 24) * HOUR - Math.floor(rnd() * 60) * 60
+        const price = askingPrice(offer.product.price, rnd)
         const id = Number(
           insertGoods.run(
             s.member,
@@ -198,7 +224,7 @@ export async function seedCatalog(db: Db): Promise<void> {
             text.name,
             text.introduce,
             text.want,
-            Math.round(askingPrice(offer.product.price, rnd) * 100),
+            Math.round(price * 100),
             pictures.path(goodsPicture(product, icon, 0, 'cover')),
             gallery.join(','),
             city.province,
@@ -210,6 +236,8 @@ export async function seedCatalog(db: Db): Promise<void> {
             stock,
             updated - 30 * 24 * HOUR,
             updated,
+            marketPrice(price, shelfRnd) * 100,
+            soldNumber(shelfRnd),
           ).lastInsertRowid,
         )
         first ??= { goods: id, product: offer.product, shop: s.shop, shopName: s.store.name, sells: s.store.sells }

@@ -9,6 +9,7 @@ import { seedArticles } from './articles'
 import { seedReviews } from './reviews'
 import { seedNotices } from './notices'
 import { seedMemberKeeps } from './memberKeeps'
+import { seedKeywords } from './keywords'
 import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
 import { seedGuaranteeArticle } from './guarantee'
 
@@ -34,6 +35,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'reviews', run: seedReviews },
   { name: 'notices', run: seedNotices },
   { name: 'member-keeps', run: seedMemberKeeps },
+  { name: 'keywords', run: seedKeywords },
   { name: 'trading-settings', run: seedTradingSettings },
   { name: 'trading-members', run: seedTradingMembers },
   { name: 'trading-cart', run: seedTradingCart },

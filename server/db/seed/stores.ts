@@ -14,6 +14,12 @@ export interface StoreSeed {
   logo: string
   /** Names of the sub-categories the store lists goods in. */
   sells: string[]
+  /** Opening hours as the store gives them. */
+  hours: string
+  /** Shares of its city's listings (1 when absent), so shelves come in several lengths. */
+  shelf?: number
+  /** The store published no phone number. */
+  noPhone?: true
 }
 
 export interface Market {
@@ -27,10 +33,11 @@ const { ordinary, pharmacy, catering } = ShopKind
 
 export const MARKETS: Market[] = [
   {
-    // The home city of the demo: enough listings to page through, from stores of every kind.
+    // The home city of the demo: enough listings to page through, from stores of every kind, and one
+    // store whose shelf runs to four pages.
     city: '郑州',
     districts: ['金水区', '二七区', '中原区', '管城回族区', '惠济区'],
-    listings: 100,
+    listings: 120,
     stores: [
       {
         owner: '程序员老陈',
@@ -39,6 +46,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'laptop',
         sells: ['手机', '电脑', '相机', '影音娱乐'],
+        hours: '10:00-21:30',
+        shelf: 4,
       },
       {
         owner: '糖糖爱分享',
@@ -47,6 +56,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'dress',
         sells: ['女装', '鞋靴', '箱包配饰', '彩妆'],
+        hours: '10:00-22:00',
+        shelf: 2,
       },
       {
         owner: '巷口阿伟',
@@ -55,6 +66,7 @@ export const MARKETS: Market[] = [
         kind: catering,
         logo: 'steaming-bowl',
         sells: ['餐饮美食', '茶饮', '休闲零食'],
+        hours: '11:00-14:00 17:00-22:00',
       },
       {
         owner: '豆豆妈',
@@ -63,6 +75,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'baby-bottle',
         sells: ['童装', '玩具', '喂养用品', '童书'],
+        hours: '09:30-21:00',
       },
       {
         owner: '李药师',
@@ -71,6 +84,7 @@ export const MARKETS: Market[] = [
         kind: pharmacy,
         logo: 'pill',
         sells: ['个护健康', '护肤'],
+        hours: '全天营业',
       },
       {
         owner: '大熊的仓库',
@@ -79,6 +93,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'couch-and-lamp',
         sells: ['家具', '家居装饰', '家纺日用', '厨房电器', '生活电器'],
+        hours: '09:00-20:00',
       },
       {
         owner: '阿杰爱运动',
@@ -87,6 +102,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'basketball',
         sells: ['球类', '户外', '骑行轮滑'],
+        hours: '10:00-21:00',
       },
       {
         owner: '南山居士',
@@ -95,6 +111,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'books',
         sells: ['文学', '教辅', '童书'],
+        hours: '09:00-21:00，周一休息',
       },
     ],
   },
@@ -110,6 +127,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'running-shoe',
         sells: ['男装', '鞋靴', '箱包配饰'],
+        hours: '10:00-22:00',
+        shelf: 3,
       },
       {
         owner: '木子李',
@@ -118,6 +137,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'open-book',
         sells: ['文学', '教辅', '童书'],
+        hours: '09:00-21:00',
+        shelf: 2,
       },
       {
         owner: '胡同老王',
@@ -126,6 +147,7 @@ export const MARKETS: Market[] = [
         kind: catering,
         logo: 'teapot',
         sells: ['茶饮', '休闲零食', '餐饮美食'],
+        hours: '08:30-20:30',
       },
     ],
   },
@@ -141,6 +163,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'lipstick',
         sells: ['护肤', '彩妆'],
+        hours: '10:00-22:00',
+        shelf: 3,
       },
       {
         owner: '极客阿豪',
@@ -149,6 +173,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'mobile-phone',
         sells: ['手机', '电脑', '影音娱乐'],
+        hours: '10:00-21:30',
+        shelf: 2,
       },
       {
         owner: '慢生活',
@@ -157,6 +183,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'potted-plant',
         sells: ['家具', '家居装饰', '家纺日用'],
+        hours: '09:30-20:30',
       },
     ],
   },
@@ -172,6 +199,8 @@ export const MARKETS: Market[] = [
         kind: catering,
         logo: 'hot-beverage',
         sells: ['餐饮美食', '茶饮'],
+        hours: '07:00-23:00',
+        shelf: 3,
       },
       {
         owner: '橙子妈妈',
@@ -180,6 +209,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'teddy-bear',
         sells: ['童装', '玩具', '喂养用品'],
+        hours: '09:30-21:30',
+        shelf: 2,
       },
       {
         owner: '星河',
@@ -188,6 +219,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'camera',
         sells: ['相机', '影音娱乐', '手机'],
+        hours: '10:00-21:00',
       },
     ],
   },
@@ -203,6 +235,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'handbag',
         sells: ['女装', '箱包配饰', '彩妆'],
+        hours: '11:00-22:30',
+        shelf: 3,
       },
       {
         owner: '康宁',
@@ -211,6 +245,8 @@ export const MARKETS: Market[] = [
         kind: pharmacy,
         logo: 'adhesive-bandage',
         sells: ['个护健康', '护肤'],
+        hours: '08:00-23:00',
+        shelf: 2,
       },
       {
         owner: '阿良',
@@ -219,6 +255,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'television',
         sells: ['厨房电器', '生活电器', '电脑'],
+        hours: '09:00-21:00',
       },
     ],
   },
@@ -234,6 +271,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 't-shirt',
         sells: ['女装', '男装', '鞋靴'],
+        hours: '10:00-22:00',
+        shelf: 3,
       },
       {
         owner: '茶农老周',
@@ -242,6 +281,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'teapot',
         sells: ['茶饮', '休闲零食', '生鲜水果'],
+        hours: '08:00-18:00',
+        shelf: 2,
       },
       {
         owner: '小满',
@@ -250,6 +291,7 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'books',
         sells: ['童书', '文学', '教辅'],
+        hours: '09:00-22:00',
       },
     ],
   },
@@ -265,6 +307,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'framed-picture',
         sells: ['家居装饰', '家纺日用', '家具'],
+        hours: '09:30-21:00',
+        shelf: 3,
       },
       {
         owner: '蜀香阿姐',
@@ -273,6 +317,8 @@ export const MARKETS: Market[] = [
         kind: catering,
         logo: 'dumpling',
         sells: ['餐饮美食', '休闲零食'],
+        hours: '10:30-14:30 16:30-23:00',
+        shelf: 2,
       },
       {
         owner: '旧物新生',
@@ -281,6 +327,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'radio',
         sells: ['生活电器', '户外', '影音娱乐'],
+        hours: '13:00-21:00，周三休息',
+        noPhone: true,
       },
     ],
   },
@@ -296,6 +344,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'soccer-ball',
         sells: ['球类', '户外', '骑行轮滑'],
+        hours: '10:00-21:30',
+        shelf: 3,
       },
       {
         owner: '阿莲',
@@ -304,6 +354,8 @@ export const MARKETS: Market[] = [
         kind: ordinary,
         logo: 'tangerine',
         sells: ['生鲜水果', '休闲零食'],
+        hours: '07:30-21:00',
+        shelf: 2,
       },
       {
         owner: '张药师',
@@ -312,6 +364,7 @@ export const MARKETS: Market[] = [
         kind: pharmacy,
         logo: 'thermometer',
         sells: ['个护健康', '护肤'],
+        hours: '全天营业',
       },
     ],
   },

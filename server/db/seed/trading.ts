@@ -5,7 +5,7 @@ import type { Db } from '../database'
 import { DAY_SECONDS, nowSeconds } from '../../domain/clock'
 import { hashPassword } from '../../domain/passwords'
 import { getSetting, putSetting } from '../../domain/settings'
-import { askingPrice, between, describe, mulberry32, offersOf, round6 } from './catalog'
+import { askingPrice, between, describe, marketPrice, mulberry32, offersOf, round6, soldNumber } from './catalog'
 import { CITIES, cityText } from './cities'
 import { DEMO_ACCOUNTS } from './demoAccounts'
 import type { SeedOptions } from './index'
@@ -49,6 +49,7 @@ const TRADERS: Trader[] = [
       name: DEMO_ACCOUNTS.tradingBuyer.shopName,
       kind: ShopKind.ordinary,
       logo: 'radio',
+      hours: '10:00-21:00',
       sells: ['手机', '影音娱乐', '家居装饰', '玩具'],
     },
     district: '金水区',
@@ -67,6 +68,7 @@ const TRADERS: Trader[] = [
       name: DEMO_ACCOUNTS.tradingSeller.shopName,
       kind: ShopKind.ordinary,
       logo: 'camera',
+      hours: '09:30-20:30，周二休息',
       sells: ['相机', '户外', '球类', '文学'],
     },
     district: '二七区',
@@ -133,8 +135,8 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
     )
     const insertShop = db.prepare(
       `INSERT INTO shops (member_id, type, shop_name, shop_logo, shop_mobile, province_text, city_text, district_text,
-         address, latitude, longitude, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         address, latitude, longitude, business_hours, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertAddress = db.prepare(
       `INSERT INTO addresses (member_id, link_man, link_phone, sex, tag, province, city, district, address_info,
@@ -144,8 +146,8 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
     const insertGoods = db.prepare(
       `INSERT INTO goods (member_id, shop_id, cat_id, goods_name, goods_introduce, want_get, price_cents, title_pic,
          goods_thumb, province_text, city_text, district_text, details_address, latitude, longitude, stock,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         created_at, updated_at, market_price_cents, sold_number)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
 
     TRADERS.forEach((t) => {
@@ -181,6 +183,7 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
           address,
           lat,
           lng,
+          store.hours,
           SEEDED_AT - 90 * 24 * HOUR,
         ).lastInsertRowid,
       )
@@ -211,6 +214,7 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
         const { name: product, icon } = offer.product
         const shots = Array.from({ length: 1 + Math.floor(rnd() * 3) }, (_, s) => s as Shot)
         const updated = SEEDED_AT - Math.floor(rnd() * 30 * 24) * HOUR - Math.floor(rnd() * 60) * 60
+        const price = askingPrice(offer.product.price, rnd)
         insertGoods.run(
           member,
           shop,
@@ -218,7 +222,7 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
           text.name,
           text.introduce,
           text.want,
-          Math.round(askingPrice(offer.product.price, rnd) * 100),
+          Math.round(price * 100),
           pictures.path(goodsPicture(product, icon, 0, 'cover')),
           shots.map((shot) => pictures.path(goodsPicture(product, icon, shot, 'gallery'))).join(','),
           city.province,
@@ -230,6 +234,8 @@ export async function seedTradingMembers(db: Db, { demoPassword }: SeedOptions):
           stock,
           updated - 20 * 24 * HOUR,
           updated,
+          marketPrice(price, rnd) * 100,
+          soldNumber(rnd),
         )
       }
     })

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { installGeoFunctions, parsePoint } from '../../domain/geo'
+import { searchHistory } from '../../domain/searchHistory'
+import { findMember, sessionLifetime } from '../../domain/sessions'
 import { ok } from '../../http/envelope'
 import { searchKeyword } from '../../http/fields'
-import { api, type Fields } from '../../http/route'
+import { api, readToken, type Fields } from '../../http/route'
 
 /** A row of `goods` with its owner's picture and nickname. */
 export interface GoodsRow {
@@ -111,20 +113,46 @@ export function goodsFilter(fields: Fields): Query {
   }
   const keyword = searchKeyword(fields, 'keywords')
   if (keyword) {
-    where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_introduce LIKE ? ESCAPE '\\')")
+    // A word naming a kind of goods ("手机") finds that kind's listings too.
+    where.push(
+      `(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_introduce LIKE ? ESCAPE '\\'
+        OR g.cat_id IN (SELECT id FROM categories WHERE cat_name LIKE ? ESCAPE '\\'))`,
+    )
     const like = `%${escapeLike(keyword)}%`
-    params.push(like, like)
+    params.push(like, like, like)
   }
   return { where: where.join(' AND '), params }
 }
 
+/**
+ * The orders a list may ask for by `sort_order` and `sort_desc`. Only the choice of an entry comes from the
+ * request, never a column or a direction; a name not listed keeps the list's own order.
+ */
+const SORTS = new Map<string, { desc: string; asc: string }>([
+  ['addtime', { desc: 'ORDER BY g.created_at DESC, g.id DESC', asc: 'ORDER BY g.created_at, g.id' }],
+  ['goods_price', { desc: 'ORDER BY g.price_cents DESC, g.id DESC', asc: 'ORDER BY g.price_cents, g.id' }],
+])
+
+export function sortClause(fields: Fields): string | undefined {
+  const sort = SORTS.get((fields.sort_order ?? '').trim())
+  return sort && (fields.sort_desc?.trim().toLowerCase() === 'asc' ? sort.asc : sort.desc)
+}
+
 export function register(app: FastifyInstance, { db }: AppContext): void {
   installGeoFunctions(db)
+  const history = searchHistory(db)
 
-  // Nearest first when the member's position is known (listings without one last), else newest first.
-  api(app, 'goods/getGoodsList', { auth: 'none' }, (fields) => {
+  // A sort asked for by name; else nearest first when the member's position is known (listings without one
+  // last), else newest first. A member's search on page 1 goes into their history.
+  api(app, 'goods/getGoodsList', { auth: 'none' }, (fields, { req }) => {
     const { where, params } = goodsFilter(fields)
     const page = positiveInt(fields.start, 1)
+    const keyword = searchKeyword(fields, 'keywords')
+    // Only a search looks the member up, so the feed and the category lists cost no session lookup.
+    if (page === 1 && keyword) {
+      const member = findMember(db, readToken(req), { lifetimeSeconds: sessionLifetime(app.settings) })
+      if (member) history.record(member.id, keyword)
+    }
     const size = positiveInt(fields.page_size, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
     const point = parsePoint(fields.longitude, fields.latitude)
     const count =
@@ -132,7 +160,9 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
         .prepare<(string | number)[], number>(`SELECT COUNT(*) FROM goods g WHERE ${where}`)
         .pluck()
         .get(...params) ?? 0
-    const order = point ? 'ORDER BY distance IS NULL, distance, g.id DESC' : 'ORDER BY g.updated_at DESC, g.id DESC'
+    const order =
+      sortClause(fields) ??
+      (point ? 'ORDER BY distance IS NULL, distance, g.id DESC' : 'ORDER BY g.updated_at DESC, g.id DESC')
     const distance = point ? 'distance_km(?, ?, g.latitude, g.longitude)' : 'NULL'
     const rows = db
       .prepare<(string | number)[], GoodsRow & { distance: number | null }>(

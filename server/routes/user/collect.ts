@@ -39,6 +39,13 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     'INSERT OR IGNORE INTO collects (member_id, type, target_id, created_at) VALUES (?, ?, ?, ?)',
   )
   const remove = db.prepare('DELETE FROM collects WHERE member_id = ? AND type = ? AND target_id = ?')
+  const keptBy = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM collects WHERE type = ? AND target_id = ?')
+    .pluck()
+
+  /** After a change of one target: whether the member keeps it now, and how many do, for the page to show. */
+  const stateOf = (type: number, ids: number[], kept: boolean) =>
+    ids.length === 1 ? { is_collect: kept ? 1 : 0, collect_num: keptBy.get(type, ids[0]) ?? 0 } : null
 
   api(app, 'user/saveCollectAdd', { auth: 'required' }, (fields, { member }) => {
     const type = Number(fields.type)
@@ -48,7 +55,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (ids.some((id) => !exists[table].get(id))) return fail('收藏的内容不存在')
     const now = nowSeconds()
     db.transaction(() => ids.forEach((id) => insert.run(member!.id, type, id, now)))()
-    return ok(null, '收藏成功')
+    return ok(stateOf(type, ids, true), '收藏成功')
   })
 
   // Only the member's own rows are ever touched: the member is part of every key deleted.
@@ -57,7 +64,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (!TARGET_TABLE[type]) return fail('收藏类型不正确')
     const ids = targets(fields, '请选择要取消的收藏')
     db.transaction(() => ids.forEach((id) => remove.run(member!.id, type, id)))()
-    return ok(null, '取消成功')
+    return ok(stateOf(type, ids, false), '取消成功')
   })
 
   // Listings that left the market drop out of the list: their detail would only refuse.
