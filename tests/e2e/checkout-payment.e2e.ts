@@ -85,11 +85,6 @@ test('"立即兑换" → "选择商品" → "确认兑换" ends on the submitted
   loginAs,
   backend,
 }) => {
-  // The chooser's list is the store shelf's route asked without a store, which comes with the store pages.
-  test.skip(
-    !backend.app.hasRoute({ method: 'POST', url: '/api/goods/getGoodsShopList' }),
-    'goods/getGoodsShopList is not served by this backend yet',
-  )
   await loginAs(BUYER)
   await openApp(`pages/good/detail?id=${sellerListing(backend.app.db)}`)
   await pageRoot(page, 'pages/good/detail').getByRole('button', { name: '立即兑换' }).click()
