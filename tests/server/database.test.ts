@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
 import { runMigrations } from '../../server/db/migrate'
+import { prepared, preparedValue } from '../../server/db/statements'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
 import { findMemberByMobile } from '../../server/domain/members'
 import { verifyPassword } from '../../server/domain/passwords'
@@ -75,5 +76,17 @@ describe('database file', () => {
       return rows
     }
     expect(await snapshot()).toEqual(await snapshot())
+  })
+})
+
+describe('prepared statements', () => {
+  it('are compiled once per connection and text, rows and single values apart', () => {
+    const db = new Database(':memory:')
+    const rows = prepared(db, 'SELECT 1 AS one')
+    expect(prepared(db, 'SELECT 1 AS one')).toBe(rows)
+    expect(preparedValue(db, 'SELECT 1 AS one').get()).toBe(1)
+    expect(rows.get()).toEqual({ one: 1 })
+    const other = new Database(':memory:')
+    expect(prepared(other, 'SELECT 1 AS one')).not.toBe(rows)
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
+import { prepared, preparedValue } from '../../db/statements'
 import { nowSeconds } from '../../domain/clock'
 import type { Member } from '../../domain/members'
 import { fail, ok } from '../../http/envelope'
@@ -32,27 +33,29 @@ function addLine(db: Db, memberId: number, goodsId: number, quantity: number, bu
     if (buyType === BUY_NOW) {
       // The one-line cart: an earlier buy-now line of another listing goes. A listing already in the
       // ordinary cart keeps its line there (the cart lists ordinary lines only), counted as what is bought now.
-      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND buy_type = ? AND goods_id != ?').run(
+      prepared(db, 'DELETE FROM cart_lines WHERE member_id = ? AND buy_type = ? AND goods_id != ?').run(
         memberId,
         BUY_NOW,
         goodsId,
       )
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO cart_lines (member_id, goods_id, number, buy_type, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (member_id, goods_id) DO UPDATE SET number = excluded.number`,
       ).run(memberId, goodsId, quantity, BUY_NOW, now)
     } else {
       // An ordinary add counts up, within the stock; a pending buy-now line becomes an ordinary one.
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO cart_lines (member_id, goods_id, number, buy_type, created_at) VALUES (?, ?, ?, 1, ?)
          ON CONFLICT (member_id, goods_id) DO UPDATE SET
            number = CASE WHEN buy_type = ? THEN excluded.number ELSE MIN(number + excluded.number, ?) END, buy_type = 1`,
       ).run(memberId, goodsId, quantity, now, BUY_NOW, Math.max(stock, 1))
     }
-    return db
-      .prepare('SELECT id FROM cart_lines WHERE member_id = ? AND goods_id = ?')
-      .pluck()
-      .get(memberId, goodsId) as number
+    return preparedValue<[number, number], number>(
+      db,
+      'SELECT id FROM cart_lines WHERE member_id = ? AND goods_id = ?',
+    ).get(memberId, goodsId)!
   })()
 }
 
