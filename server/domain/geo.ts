@@ -1,7 +1,5 @@
-import type { Db } from '../db/database'
-
 const EARTH_RADIUS_KM = 6371.0088
-const rad = (deg: number) => (deg * Math.PI) / 180
+const rad = (degrees: number) => (degrees * Math.PI) / 180
 
 /** Great-circle distance in km (haversine); null when a point is missing. */
 export function distanceKm(
@@ -17,11 +15,39 @@ export function distanceKm(
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-/** Makes `distance_km(lat1, lng1, lat2, lng2)` available to SQL on this connection. */
-export function installGeoFunctions(db: Db): void {
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceKm(lat1 as number | null, lng1 as number | null, lat2 as number | null, lng2 as number | null),
-  )
+const deg = (radians: number) => (radians * 180) / Math.PI
+
+/** A latitude and longitude range, in degrees; `lng` null when every longitude is in range. */
+export interface Box {
+  lat: [number, number]
+  lng: [number, number] | null
+}
+
+/** Float rounding must never leave a point right on the edge outside the box (about a millimetre). */
+const EDGE = 1e-8
+
+/**
+ * The smallest latitude and longitude box that holds every point within `km` of `center` (on the sphere that
+ * `distanceKm` measures on), or null when the circle covers the whole earth. Near a pole, or across the
+ * 180th meridian, every longitude is in range: the box is larger than it needs to be, never smaller.
+ */
+export function boundingBox(center: { lat: number; lng: number }, km: number): Box | null {
+  const angle = km / EARTH_RADIUS_KM
+  if (angle >= Math.PI) return null
+  const lat = rad(center.lat)
+  const minLat = lat - angle
+  const maxLat = lat + angle
+  let lng: Box['lng'] = null
+  if (minLat > -Math.PI / 2 && maxLat < Math.PI / 2) {
+    // The widest longitude on the circle is where it touches a meridian, not at the centre's latitude.
+    const spread = Math.sin(angle) / Math.cos(lat)
+    if (spread < 1) {
+      const dLng = deg(Math.asin(spread))
+      if (center.lng - dLng >= -180 && center.lng + dLng <= 180)
+        lng = [center.lng - dLng - EDGE, center.lng + dLng + EDGE]
+    }
+  }
+  return { lat: [Math.max(-90, deg(minLat) - EDGE), Math.min(90, deg(maxLat) + EDGE)], lng }
 }
 
 /** A longitude and latitude pair from text, or undefined when either is missing or out of range. */
