@@ -412,13 +412,16 @@ describe('goods favourites', () => {
 })
 
 describe('compression', () => {
-  it('gzips a list for a client that accepts it, and only then', async () => {
-    const url = '/api/goods/getGoodsList?start=1&page_size=12'
-    const zipped = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate' } })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString()).data.list).toHaveLength(12)
-    const plain = await app.inject({ method: 'GET', url })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.json().data.list).toHaveLength(12)
+  // A page of 50 is past the size where compressing pays; a page of 12 arrives as fast either way.
+  it.each([
+    [50, 'gzip, deflate, br', 'gzip'],
+    [50, '', undefined],
+    [12, 'gzip, deflate, br', undefined],
+  ])('a page of %i for a client accepting "%s" is sent %s', async (size, accepts, coding) => {
+    const url = `/api/goods/getGoodsList?start=1&page_size=${size}`
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } })
+    expect(res.headers['content-encoding']).toBe(coding)
+    const body = coding ? gunzipSync(res.rawPayload).toString() : res.body
+    expect(JSON.parse(body).data.list).toHaveLength(size)
   })
 })
