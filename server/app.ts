@@ -15,6 +15,8 @@ import { SEED_PICTURES_DIR } from './db/seed/catalog'
 import { UPLOADS_URL_PREFIX, uploadsDir } from './domain/uploads'
 import { installErrorHandling } from './http/errors'
 import { installCompression } from './http/compress'
+import { registerBuiltApp } from './http/builtApp'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { registerRoutes } from './routes/index'
 
 export interface BuildOptions {
@@ -81,6 +83,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   installErrorHandling(app)
+  await installSecurityHeaders(app)
   installCompression(app)
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || DEV_ORIGIN.test(origin)),
@@ -110,7 +113,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.appDir) {
     const appDir = resolve(opts.appDir)
     if (existsSync(appDir)) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
+      await registerBuiltApp(app, appDir)
     } else {
       app.log.warn(`The app is not built (${appDir} is missing); serving the API only.`)
     }
