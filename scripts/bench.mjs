@@ -290,8 +290,8 @@ async function measureScroll(chromePath) {
 
 // ---- 4. API rate: the feed and the app page against a bare route on the same database ---------
 
-const API_SECONDS = 4
-const API_ROUNDS = 3
+const API_SECONDS = 3
+const API_ROUNDS = 5
 const API_CONNECTIONS = 32
 const LOAD_THREADS = 4
 const form = (fields) =>
@@ -431,7 +431,6 @@ async function load(target, seconds = API_SECONDS) {
   const at = (q) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] * 100) / 100
   return {
     rate: Math.round(latencies.length / elapsed),
-    p50Ms: at(0.5),
     p99Ms: at(0.99),
     failed: parts.reduce((a, p) => a + p.failed, 0),
   }
@@ -470,28 +469,29 @@ async function measureApi() {
     if (different.length) console.error('the app and the bare route answer different pages for:', different)
 
     const out = {}
+    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+    const round2 = (n) => Math.round(n * 100) / 100
     for (const [name, target] of targets) {
-      // Warm both up, then alternate rounds so drift in the machine's load falls on both sides alike.
+      // Warm both up, then alternate: each round measures both sides back to back, and the ratio is the median
+      // of the rounds' ratios, so the load of a shared machine, drifting from round to round, falls on both alike.
       await load(target('app'), 1)
       await load(target('bare'), 1)
-      const rounds = { app: [], bare: [] }
+      const rounds = []
       for (let i = 0; i < API_ROUNDS; i++) {
-        rounds.app.push(await load(target('app')))
-        rounds.bare.push(await load(target('bare')))
+        const app = await load(target('app'))
+        rounds.push({ app, bare: await load(target('bare')) })
       }
-      const median = (list) => [...list].sort((a, b) => a.rate - b.rate)[Math.floor(list.length / 2)]
-      const app = median(rounds.app)
-      const bare = median(rounds.bare)
       out[name] = {
-        app,
-        bare,
-        ratio: Math.round((app.rate / bare.rate) * 100) / 100,
-        p99Ratio: Math.round((app.p99Ms / bare.p99Ms) * 100) / 100,
+        app: { rate: median(rounds.map((r) => r.app.rate)), p99Ms: median(rounds.map((r) => r.app.p99Ms)) },
+        bare: { rate: median(rounds.map((r) => r.bare.rate)), p99Ms: median(rounds.map((r) => r.bare.p99Ms)) },
+        ratio: round2(median(rounds.map((r) => r.app.rate / r.bare.rate))),
+        p99Ratio: round2(median(rounds.map((r) => r.app.p99Ms / r.bare.p99Ms))),
+        failed: rounds.reduce((a, r) => a + r.app.failed + r.bare.failed, 0),
       }
     }
     console.log(
       `\nAPI rate against a bare Fastify + better-sqlite3 route on the same database (${FEED_TARGET} listings in` +
-        ` Zhengzhou; ${API_CONNECTIONS} keep-alive connections; median of ${API_ROUNDS} rounds of ${API_SECONDS} s):`,
+        ` Zhengzhou; ${API_CONNECTIONS} keep-alive connections; ${API_ROUNDS} rounds of ${API_SECONDS} s a side, medians):`,
     )
     console.table(
       Object.fromEntries(
@@ -504,7 +504,7 @@ async function measureApi() {
             'app p99 ms': r.app.p99Ms,
             'bare p99 ms': r.bare.p99Ms,
             'p99 ratio': r.p99Ratio,
-            failed: r.app.failed + r.bare.failed,
+            failed: r.failed,
           },
         ]),
       ),
