@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
 import { runMigrations } from '../../server/db/migrate'
 import { prepared, preparedValue } from '../../server/db/statements'
+import { untilWrite } from '../../server/db/untilWrite'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
 import { findMemberByMobile } from '../../server/domain/members'
 import { verifyPassword } from '../../server/domain/passwords'
@@ -88,5 +89,52 @@ describe('prepared statements', () => {
     expect(rows.get()).toEqual({ one: 1 })
     const other = new Database(':memory:')
     expect(prepared(other, 'SELECT 1 AS one')).not.toBe(rows)
+  })
+})
+
+describe('values kept until a write', () => {
+  function twoConnections() {
+    const file = join(tempDir(), 'memo.db')
+    const db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.exec('CREATE TABLE things (id INTEGER PRIMARY KEY)')
+    return { db, other: new Database(file) }
+  }
+  const count = (db: Database.Database) =>
+    untilWrite(db, 'things', () => db.prepare('SELECT COUNT(*) FROM things').pluck().get() as number)
+
+  it.each([
+    ['a write through the same connection', (db: Database.Database) => db.exec('INSERT INTO things DEFAULT VALUES')],
+    [
+      'a commit through another connection',
+      (_: Database.Database, other: Database.Database) => other.exec('INSERT INTO things DEFAULT VALUES'),
+    ],
+    [
+      'a write rolled back after a read inside it',
+      (db: Database.Database) => {
+        db.exec('INSERT INTO things DEFAULT VALUES')
+        try {
+          db.transaction(() => {
+            db.exec('DELETE FROM things')
+            expect(count(db)).toBe(0)
+            throw new Error('undo')
+          })()
+        } catch {
+          // undone, as meant
+        }
+      },
+    ],
+  ])('are read again after %s', (_, write) => {
+    const { db, other } = twoConnections()
+    expect(count(db)).toBe(0)
+    write(db, other)
+    expect(count(db)).toBe(1)
+    // And kept while nothing is written.
+    other.prepare('SELECT COUNT(*) FROM things').get()
+    let reads = 0
+    untilWrite(db, 'things', () => ++reads)
+    expect(reads).toBe(0)
+    db.close()
+    other.close()
   })
 })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { prepared, preparedValue } from '../../db/statements'
+import { untilWrite } from '../../db/untilWrite'
 import { boundingBox, distanceKm, parsePoint } from '../../domain/geo'
 import { ok } from '../../http/envelope'
 import { api, type Fields } from '../../http/route'
@@ -249,9 +250,10 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const size = positiveInt(fields.page_size, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
     const skip = (page - 1) * size
     const point = parsePoint(fields.longitude, fields.latitude)
-    const count = preparedValue<Param[], number>(db, `SELECT COUNT(*) FROM goods g WHERE ${filter.where}`).get(
-      ...filter.params,
-    )!
+    const countSql = `SELECT COUNT(*) FROM goods g WHERE ${filter.where}`
+    const count = untilWrite(db, countSql + JSON.stringify(filter.params), () =>
+      preparedValue<Param[], number>(db, countSql).get(...filter.params)!,
+    )
     const rows = point ? nearestPage(db, filter, point, skip, size) : newestPage(db, filter, skip, size)
     const list = rows.map((r) => {
       const card: GoodsCard & { distance?: number } = toGoodsCard(r)
