@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http'
-import type { TLSSocket } from 'node:tls'
 
 /**
  * The roots the built app talks to, read from the same build settings as the app (src/net/env.ts).
@@ -8,7 +7,7 @@ import type { TLSSocket } from 'node:tls'
 export interface AppRoots {
   /** Pictures: `IMG_URL`, and `TOP_IMG` when it is set apart. */
   img: string[]
-  /** Requests: the backend root, the picture root (downloads, the WeChat simulation), reverse geocoding, the chat's own. */
+  /** Requests: the backend, the picture root (downloads, the WeChat simulation), geocoding, the chat's own. */
   connect: string[]
   media: string[]
   /** The chat push server when set; null for the app's default, port 2019 of the page's own host. */
@@ -49,12 +48,13 @@ export function appRoots(env: NodeJS.ProcessEnv = process.env): AppRoots {
 
 const HOST_NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i
 
-/** The app's default chat server, `ws://<host of the page>:2019`; nothing for a Host header that is not a host. */
+/**
+ * The app's default chat server, port 2019 of the page's own host; nothing for a Host header that is not a host.
+ * A ws: source also allows wss:, which the app uses on an https page.
+ */
 export function defaultChatSource(req: IncomingMessage): string {
   const name = (req.headers.host ?? '').replace(/:\d+$/, '')
-  if (!HOST_NAME.test(name)) return ''
-  const secure = (req.socket as TLSSocket).encrypted === true
-  return `${secure ? 'wss' : 'ws'}://${name}:${CHAT_PORT}`
+  return HOST_NAME.test(name) ? `ws://${name}:${CHAT_PORT}` : ''
 }
 
 const unique = (list: string[]) => [...new Set(list)]

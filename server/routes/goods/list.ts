@@ -179,7 +179,7 @@ function nearestPage(
   point: { lat: number; lng: number },
   skip: number,
   size: number,
-) {
+): Card[] {
   const need = skip + size
   let nearest: { id: number; distance: number }[] = []
   // Whether `nearest` holds every listing with a position, so the ones without follow it.
