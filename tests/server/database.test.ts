@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
 import { runMigrations } from '../../server/db/migrate'
 import { prepared, preparedValue } from '../../server/db/statements'
-import { untilWrite } from '../../server/db/untilWrite'
+import { OTHER_WRITERS_MS, untilWrite } from '../../server/db/untilWrite'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
 import { findMemberByMobile } from '../../server/domain/members'
 import { verifyPassword } from '../../server/domain/passwords'
@@ -100,17 +100,24 @@ describe('values kept until a write', () => {
     db.exec('CREATE TABLE things (id INTEGER PRIMARY KEY)')
     return { db, other: new Database(file) }
   }
-  const count = (db: Database.Database) =>
-    untilWrite(db, 'things', () => db.prepare('SELECT COUNT(*) FROM things').pluck().get() as number)
+  const T0 = 1_700_000_000_000
+  const count = (db: Database.Database, now = T0) =>
+    untilWrite(db, 'things', () => db.prepare('SELECT COUNT(*) FROM things').pluck().get() as number, now)
 
   it.each([
-    ['a write through the same connection', (db: Database.Database) => db.exec('INSERT INTO things DEFAULT VALUES')],
     [
-      'a commit through another connection',
+      'a write through the same connection, at once',
+      0,
+      (db: Database.Database) => db.exec('INSERT INTO things DEFAULT VALUES'),
+    ],
+    [
+      'a commit through another connection, within a moment',
+      OTHER_WRITERS_MS,
       (_: Database.Database, other: Database.Database) => other.exec('INSERT INTO things DEFAULT VALUES'),
     ],
     [
-      'a write rolled back after a read inside it',
+      'a write rolled back after a read inside it, at once',
+      0,
       (db: Database.Database) => {
         db.exec('INSERT INTO things DEFAULT VALUES')
         try {
@@ -124,15 +131,15 @@ describe('values kept until a write', () => {
         }
       },
     ],
-  ])('are read again after %s', (_, write) => {
+  ])('are read again after %s', (_, later, write) => {
     const { db, other } = twoConnections()
     expect(count(db)).toBe(0)
     write(db, other)
-    expect(count(db)).toBe(1)
-    // And kept while nothing is written.
+    expect(count(db, T0 + later)).toBe(1)
+    // And kept while nothing is written, reads by others included.
     other.prepare('SELECT COUNT(*) FROM things').get()
     let reads = 0
-    untilWrite(db, 'things', () => ++reads)
+    untilWrite(db, 'things', () => ++reads, T0 + later + OTHER_WRITERS_MS)
     expect(reads).toBe(0)
     db.close()
     other.close()
