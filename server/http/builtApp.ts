@@ -1,9 +1,10 @@
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { appPolicy, appRoots, type AppRoots, type PolicyDirectives } from './appPolicy'
+import { appPolicy, appRoots, type AppRoots } from './appPolicy'
 import { compressedCopies } from './precompress'
 
 type Coding = 'br' | 'gzip' | 'identity'
@@ -16,8 +17,8 @@ interface Copy {
 interface AppPage {
   modifiedMs: number
   copies: Record<Coding, Copy>
-  /** Its content security policy, with its inline scripts and styles allowed by hash. */
-  policy: PolicyDirectives
+  /** Sets its content security policy, with its inline scripts and styles allowed by hash. */
+  setPolicy: ReturnType<typeof helmet.contentSecurityPolicy>
 }
 
 /** Hashed file names change with their content, so a browser may keep them for good. */
@@ -45,7 +46,11 @@ function loadPage(file: string, modifiedMs: number, roots: AppRoots): AppPage {
       gzip: { body: gzip, etag: `"${tag}-gz"` },
       identity: { body, etag: `"${tag}"` },
     },
-    policy: appPolicy(roots, { scripts: hashes(html, INLINE_SCRIPT), styles: hashes(html, INLINE_STYLE) }),
+    // Made once per build of the page: parsing the directives costs more than sending the page.
+    setPolicy: helmet.contentSecurityPolicy({
+      useDefaults: false,
+      directives: appPolicy(roots, { scripts: hashes(html, INLINE_SCRIPT), styles: hashes(html, INLINE_STYLE) }),
+    }),
   }
 }
 
@@ -91,8 +96,10 @@ export async function registerBuiltApp(app: FastifyInstance, appDir: string): Pr
   const servePage = (req: FastifyRequest, reply: FastifyReply) => {
     const current = currentPage()
     if (!current) return reply.callNotFound()
-    // The policy is set here, with the page it was made for, rather than by the hook every other reply takes.
-    reply.helmet({ contentSecurityPolicy: { useDefaults: false, directives: current.policy } })
+    // Set here, with the page it was made for; the other headers come from the hook every reply takes.
+    current.setPolicy(req.raw, reply.raw, (err) => {
+      if (err) throw err
+    })
     const coding = chooseCoding(req)
     const { body, etag } = current.copies[coding]
     void reply
@@ -104,8 +111,8 @@ export async function registerBuiltApp(app: FastifyInstance, appDir: string): Pr
     if (coding !== 'identity') void reply.header('content-encoding', coding)
     return reply.send(body)
   }
-  app.get('/', { helmet: false }, servePage)
-  app.get('/index.html', { helmet: false }, servePage)
+  app.get('/', servePage)
+  app.get('/index.html', servePage)
 
   await app.register(fastifyStatic, {
     root: join(appDir, ASSETS_PREFIX),
