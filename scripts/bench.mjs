@@ -290,8 +290,8 @@ async function measureScroll(chromePath) {
 
 // ---- 4. API rate: the feed and the app page against a bare route on the same database ---------
 
-const API_SECONDS = 3
-const API_ROUNDS = 5
+const API_SECONDS = 2
+const API_ROUNDS = 9
 const API_CONNECTIONS = 32
 const LOAD_THREADS = 4
 const form = (fields) =>
@@ -354,20 +354,23 @@ async function serveApi(dataDir) {
     const rows = f.latitude
       ? nearest.all({ ...page, lat: Number(f.latitude), lng: Number(f.longitude), city: f.city })
       : newest.all(page)
-    const list = rows.map((r) => ({
-      goods_id: r.id,
-      title_pic: r.title_pic,
-      goods_name: r.goods_name,
-      goods_introduce: r.goods_introduce,
-      want_get: r.want_get,
-      goods_price: (r.price_cents / 100).toFixed(2),
-      update_time: time(r.updated_at),
-      province_text: r.province_text,
-      city_text: r.city_text,
-      head_img: r.head_img ?? '',
-      user_nickname: r.nickname ?? '',
-      ...(r.distance === null ? {} : { distance: Math.round(r.distance * 10) / 10 }),
-    }))
+    const list = rows.map((r) => {
+      const card = {
+        goods_id: r.id,
+        title_pic: r.title_pic,
+        goods_name: r.goods_name,
+        goods_introduce: r.goods_introduce,
+        want_get: r.want_get,
+        goods_price: (r.price_cents / 100).toFixed(2),
+        update_time: time(r.updated_at),
+        province_text: r.province_text,
+        city_text: r.city_text,
+        head_img: r.head_img ?? '',
+        user_nickname: r.nickname ?? '',
+      }
+      if (r.distance !== null) card.distance = Math.round(r.distance * 10) / 10
+      return card
+    })
     return { code: 1, msg: '操作成功', data: { list, count: rows[0]?.total ?? 0 } }
   })
   // The app page as a static server at its best sends it: compressed once, from memory.
@@ -377,6 +380,11 @@ async function serveApi(dataDir) {
   })
   await bare.listen({ port: 0, host: '127.0.0.1' })
   process.send({ app: app.server.address().port, bare: bare.server.address().port })
+  // The server time both sides spend, asked for around each measurement.
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage()
+    process.send({ cpuUs: user + system })
+  })
 }
 
 /** One load thread: keep-alive connections, each sending its next request as soon as the last reply has ended. */
@@ -430,6 +438,7 @@ async function load(target, seconds = API_SECONDS) {
   const elapsed = Math.max(...parts.map((p) => p.elapsed))
   const at = (q) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] * 100) / 100
   return {
+    requests: latencies.length,
     rate: Math.round(latencies.length / elapsed),
     p99Ms: at(0.99),
     failed: parts.reduce((a, p) => a + p.failed, 0),
@@ -448,6 +457,17 @@ async function measureApi() {
       server.once('exit', (code) => reject(new Error(`the bench server ended (${code})`)))
     })
     const base = (side) => `http://127.0.0.1:${ports[side]}`
+    const serverCpu = () =>
+      new Promise((resolve) => {
+        server.once('message', (m) => resolve(m.cpuUs))
+        server.send('cpu')
+      })
+    /** A measurement with the server's CPU time per request, which a busy machine disturbs less than the rate. */
+    const measure = async (target) => {
+      const before = await serverCpu()
+      const result = await load(target)
+      return { ...result, cpuUsPerRequest: ((await serverCpu()) - before) / result.requests }
+    }
     const targets = Object.entries(FEEDS).map(([name, body]) => [
       `goods/getGoodsList, ${name}`,
       (side) => ({ url: base(side) + '/api/goods/getGoodsList', method: 'POST', headers: FORM_HEADERS, body }),
@@ -478,14 +498,20 @@ async function measureApi() {
       await load(target('bare'), 1)
       const rounds = []
       for (let i = 0; i < API_ROUNDS; i++) {
-        const app = await load(target('app'))
-        rounds.push({ app, bare: await load(target('bare')) })
+        const app = await measure(target('app'))
+        rounds.push({ app, bare: await measure(target('bare')) })
       }
       out[name] = {
         app: { rate: median(rounds.map((r) => r.app.rate)), p99Ms: median(rounds.map((r) => r.app.p99Ms)) },
         bare: { rate: median(rounds.map((r) => r.bare.rate)), p99Ms: median(rounds.map((r) => r.bare.p99Ms)) },
         ratio: round2(median(rounds.map((r) => r.app.rate / r.bare.rate))),
         p99Ratio: round2(median(rounds.map((r) => r.app.p99Ms / r.bare.p99Ms))),
+        cpuUs: {
+          app: Math.round(median(rounds.map((r) => r.app.cpuUsPerRequest))),
+          bare: Math.round(median(rounds.map((r) => r.bare.cpuUsPerRequest))),
+        },
+        // As a rate: bare time over app time.
+        cpuRatio: round2(median(rounds.map((r) => r.bare.cpuUsPerRequest / r.app.cpuUsPerRequest))),
         failed: rounds.reduce((a, r) => a + r.app.failed + r.bare.failed, 0),
       }
     }
@@ -504,6 +530,9 @@ async function measureApi() {
             'app p99 ms': r.app.p99Ms,
             'bare p99 ms': r.bare.p99Ms,
             'p99 ratio': r.p99Ratio,
+            'app CPU µs/req': r.cpuUs.app,
+            'bare CPU µs/req': r.cpuUs.bare,
+            'CPU ratio': r.cpuRatio,
             failed: r.failed,
           },
         ]),

@@ -4,7 +4,7 @@ import { join, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { brotliOptions, GZIP_OPTIONS, PRECOMPRESSED } from '../server/http/precompress'
+import { brotliOptions, GZIP_OPTIONS, PRECOMPRESSED } from '../server/http/precompress.ts'
 
 const toBrotli = promisify(brotliCompress)
 const toGzip = promisify(gzip)
