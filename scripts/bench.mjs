@@ -1,12 +1,13 @@
-// The benchmark: first-screen bundle size (with its budget), Lighthouse mobile runs of the home tab
-// served by `npm start` (performance, accessibility, and the bytes the first screen loads by kind),
-// and the frame timing of a 1,000-listing feed scrolled page by page.
+// The benchmark: first-screen bundle size (with its budget), the API's rate against a bare route, Lighthouse
+// mobile runs of the home tab served by `npm start` (performance, accessibility, and the bytes the first screen
+// loads by kind), and the frame timing of a 1,000-listing feed scrolled page by page.
 // Results are printed and written to bench-results/bench.json; only the size budget fails the run.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { gzipSync } from 'node:zlib'
 
 const BUDGET_KB = 150
@@ -201,14 +202,9 @@ async function runLighthouse(chromePath) {
   }
 }
 
-// ---- 3. a 1,000-listing feed scrolled page by page ------------------------------------------
-
-async function measureScroll(chromePath) {
-  const { tsImport } = await import('tsx/esm/api')
-  const { buildApp } = await tsImport('../server/app.ts', import.meta.url)
-  const app = await buildApp({ appDir: join(process.cwd(), 'dist') })
-  // For this run only: copies of the Zhengzhou listings, spread around the city, until the feed holds 1,000.
-  const copy = app.db.prepare(
+/** For this run only: copies of the Zhengzhou listings, spread around the city, until the feed holds 1,000. */
+function growFeed(db) {
+  const copy = db.prepare(
     `INSERT INTO goods (member_id, shop_id, cat_id, goods_name, goods_introduce, want_get, price_cents, title_pic, goods_thumb,
        province_text, city_text, district_text, details_address, latitude, longitude, stock, created_at, updated_at)
      SELECT member_id, shop_id, cat_id, goods_name || ' #' || ?, goods_introduce, want_get, price_cents, title_pic, goods_thumb,
@@ -218,9 +214,18 @@ async function measureScroll(chromePath) {
      FROM goods WHERE city_text = '郑州市' AND goods_name NOT LIKE '% #%'`,
   )
   const inCity = () =>
-    app.db.prepare("SELECT COUNT(*) FROM goods WHERE city_text = '郑州市' AND is_on_sale = 1").pluck().get()
+    db.prepare("SELECT COUNT(*) FROM goods WHERE city_text = '郑州市' AND is_on_sale = 1").pluck().get()
   for (let round = 1; inCity() < FEED_TARGET; round++) copy.run(round)
-  const listings = inCity()
+  return inCity()
+}
+
+// ---- 3. a 1,000-listing feed scrolled page by page ------------------------------------------
+
+async function measureScroll(chromePath) {
+  const { tsImport } = await import('tsx/esm/api')
+  const { buildApp } = await tsImport('../server/app.ts', import.meta.url)
+  const app = await buildApp({ appDir: join(process.cwd(), 'dist') })
+  const listings = growFeed(app.db)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://localhost:${app.server.address().port}/`
 
@@ -307,27 +312,301 @@ async function measureScroll(chromePath) {
   }
 }
 
+// ---- 4. API rate: the feed and the app page against a bare route on the same database ---------
+
+const API_SECONDS = 2
+const API_ROUNDS = 9
+const API_CONNECTIONS = 32
+const LOAD_THREADS = 4
+const form = (fields) =>
+  new URLSearchParams({ ...fields, start: '1', page_size: '10', data: '', terminal: '1' }).toString()
+/** Pages of 10 as the app asks for them: the feed with no filter, newest first, and the home tab's nearest first. */
+const FEEDS = {
+  'newest first': form({ city: '', longitude: '', latitude: '' }),
+  'nearest first in a city': form({
+    city: '郑州',
+    longitude: String(ZHENGZHOU.longitude),
+    latitude: String(ZHENGZHOU.latitude),
+  }),
+}
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br', 'user-token': '' }
+const FORM_HEADERS = { ...BROWSER_HEADERS, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+
+/**
+ * The child process that serves both sides: the development backend as `npm start` builds it, and a bare
+ * Fastify answering each feed page from one prepared SELECT over the same database file. The load comes
+ * from the parent process, so it does not share the servers' thread.
+ */
+async function serveApi(dataDir) {
+  const { tsImport } = await import('tsx/esm/api')
+  const { buildApp } = await tsImport('../server/app.ts', import.meta.url)
+  const { default: Fastify } = await import('fastify')
+  const { default: Database } = await import('better-sqlite3')
+  const { brotliCompressSync } = await import('node:zlib')
+
+  const app = await buildApp({ dbFile: join(dataDir, 'tavrolo.db'), dataDir, appDir: join(process.cwd(), 'dist') })
+  growFeed(app.db)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+
+  const db = new Database(join(dataDir, 'tavrolo.db'), { readonly: true })
+  const card = `g.id, g.title_pic, g.goods_name, g.goods_introduce, g.want_get, g.price_cents, g.updated_at,
+    g.province_text, g.city_text, m.head_img, m.nickname`
+  const onSale = 'g.is_on_sale = 1 AND g.is_deleted = 0'
+  const newest = db.prepare(
+    `SELECT ${card}, NULL AS distance, (SELECT COUNT(*) FROM goods g WHERE ${onSale}) AS total
+     FROM goods g JOIN members m ON m.id = g.member_id WHERE ${onSale}
+     ORDER BY g.updated_at DESC, g.id DESC LIMIT :size OFFSET :skip`,
+  )
+  const rad = (deg) => `((${deg}) * 0.017453292519943295)`
+  const km = `2 * 6371.0088 * asin(min(1, sqrt(pow(sin(${rad('g.latitude - :lat')} / 2), 2)
+    + cos(${rad(':lat')}) * cos(${rad('g.latitude')}) * pow(sin(${rad('g.longitude - :lng')} / 2), 2))))`
+  const nearest = db.prepare(
+    `SELECT ${card}, ${km} AS distance, COUNT(*) OVER () AS total
+     FROM goods g JOIN members m ON m.id = g.member_id
+     WHERE ${onSale} AND g.city_text IN (:city, :city || '市')
+     ORDER BY distance IS NULL, distance, g.id DESC LIMIT :size OFFSET :skip`,
+  )
+  const time = (s) => new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+  const bare = Fastify()
+  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body))),
+  )
+  bare.post('/api/goods/getGoodsList', async (req) => {
+    const f = req.body
+    const size = Number(f.page_size)
+    const page = { size, skip: (Number(f.start) - 1) * size }
+    const rows = f.latitude
+      ? nearest.all({ ...page, lat: Number(f.latitude), lng: Number(f.longitude), city: f.city })
+      : newest.all(page)
+    const list = rows.map((r) => {
+      const card = {
+        goods_id: r.id,
+        title_pic: r.title_pic,
+        goods_name: r.goods_name,
+        goods_introduce: r.goods_introduce,
+        want_get: r.want_get,
+        goods_price: (r.price_cents / 100).toFixed(2),
+        update_time: time(r.updated_at),
+        province_text: r.province_text,
+        city_text: r.city_text,
+        head_img: r.head_img ?? '',
+        user_nickname: r.nickname ?? '',
+      }
+      if (r.distance !== null) card.distance = Math.round(r.distance * 10) / 10
+      return card
+    })
+    return { code: 1, msg: '操作成功', data: { list, count: rows[0]?.total ?? 0 } }
+  })
+  // The app page as a static server at its best sends it: compressed once, from memory.
+  const html = brotliCompressSync(readFileSync(join('dist', 'index.html')))
+  bare.get('/', (_req, reply) => {
+    void reply.header('content-type', 'text/html; charset=utf-8').header('content-encoding', 'br').send(html)
+  })
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  process.send({ app: app.server.address().port, bare: bare.server.address().port })
+  // The server time both sides spend, asked for around each measurement.
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage()
+    process.send({ cpuUs: user + system })
+  })
+}
+
+/** One load thread: keep-alive connections, each sending its next request as soon as the last reply has ended. */
+async function loadThread({ url, method, headers, body, connections, seconds }) {
+  const http = await import('node:http')
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+  const once = () =>
+    new Promise((resolve, reject) => {
+      const req = http.request(url, { agent, method, headers }, (res) => {
+        res.on('data', () => undefined)
+        res.on('end', () => resolve(res.statusCode))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  const latencies = []
+  let failed = 0
+  const started = performance.now()
+  const until = started + seconds * 1000
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const t = performance.now()
+        const status = await once().catch(() => 0)
+        if (status !== 200) failed++
+        latencies.push(performance.now() - t)
+      }
+    }),
+  )
+  agent.destroy()
+  return { latencies, failed, elapsed: (performance.now() - started) / 1000 }
+}
+
+/** Several threads of load, so the client is never what limits the rate. */
+async function load(target, seconds = API_SECONDS) {
+  const { Worker } = await import('node:worker_threads')
+  const parts = await Promise.all(
+    Array.from(
+      { length: LOAD_THREADS },
+      () =>
+        new Promise((resolve, reject) => {
+          const w = new Worker(new URL(import.meta.url), {
+            workerData: { ...target, connections: API_CONNECTIONS / LOAD_THREADS, seconds },
+          })
+          w.once('message', resolve)
+          w.once('error', reject)
+        }),
+    ),
+  )
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
+  const elapsed = Math.max(...parts.map((p) => p.elapsed))
+  const at = (q) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] * 100) / 100
+  return {
+    requests: latencies.length,
+    rate: Math.round(latencies.length / elapsed),
+    p99Ms: at(0.99),
+    failed: parts.reduce((a, p) => a + p.failed, 0),
+  }
+}
+
+async function measureApi() {
+  const { fork } = await import('node:child_process')
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-api-bench-'))
+  const server = fork(new URL(import.meta.url), ['--serve-api', dataDir], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  try {
+    const ports = await new Promise((resolve, reject) => {
+      server.once('message', resolve)
+      server.once('exit', (code) => reject(new Error(`the bench server ended (${code})`)))
+    })
+    const base = (side) => `http://127.0.0.1:${ports[side]}`
+    const serverCpu = () =>
+      new Promise((resolve) => {
+        server.once('message', (m) => resolve(m.cpuUs))
+        server.send('cpu')
+      })
+    /** A measurement with the server's CPU time per request, which a busy machine disturbs less than the rate. */
+    const measure = async (target) => {
+      const before = await serverCpu()
+      const result = await load(target)
+      return { ...result, cpuUsPerRequest: ((await serverCpu()) - before) / result.requests }
+    }
+    const targets = Object.entries(FEEDS).map(([name, body]) => [
+      `goods/getGoodsList, ${name}`,
+      (side) => ({ url: base(side) + '/api/goods/getGoodsList', method: 'POST', headers: FORM_HEADERS, body }),
+    ])
+    targets.push(['index.html', (side) => ({ url: base(side) + '/', method: 'GET', headers: BROWSER_HEADERS })])
+
+    // Both sides must answer the same page, or the comparison means nothing.
+    const different = []
+    for (const [name, target] of targets.slice(0, -1)) {
+      const [mine, theirs] = await Promise.all(
+        ['app', 'bare'].map(async (side) => {
+          const { url, body } = target(side)
+          const res = await fetch(url, { method: 'POST', headers: FORM_HEADERS, body })
+          return JSON.stringify((await res.json()).data)
+        }),
+      )
+      if (mine !== theirs) different.push(name)
+    }
+    if (different.length) console.error('the app and the bare route answer different pages for:', different)
+
+    const out = {}
+    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+    const round2 = (n) => Math.round(n * 100) / 100
+    for (const [name, target] of targets) {
+      // Warm both up, then alternate: each round measures both sides back to back, and the ratio is the median
+      // of the rounds' ratios, so the load of a shared machine, drifting from round to round, falls on both alike.
+      await load(target('app'), 1)
+      await load(target('bare'), 1)
+      const rounds = []
+      for (let i = 0; i < API_ROUNDS; i++) {
+        const app = await measure(target('app'))
+        rounds.push({ app, bare: await measure(target('bare')) })
+      }
+      out[name] = {
+        app: { rate: median(rounds.map((r) => r.app.rate)), p99Ms: median(rounds.map((r) => r.app.p99Ms)) },
+        bare: { rate: median(rounds.map((r) => r.bare.rate)), p99Ms: median(rounds.map((r) => r.bare.p99Ms)) },
+        ratio: round2(median(rounds.map((r) => r.app.rate / r.bare.rate))),
+        p99Ratio: round2(median(rounds.map((r) => r.app.p99Ms / r.bare.p99Ms))),
+        cpuUs: {
+          app: Math.round(median(rounds.map((r) => r.app.cpuUsPerRequest))),
+          bare: Math.round(median(rounds.map((r) => r.bare.cpuUsPerRequest))),
+        },
+        // As a rate: bare time over app time.
+        cpuRatio: round2(median(rounds.map((r) => r.bare.cpuUsPerRequest / r.app.cpuUsPerRequest))),
+        failed: rounds.reduce((a, r) => a + r.app.failed + r.bare.failed, 0),
+      }
+    }
+    console.log(
+      `\nAPI rate against a bare Fastify + better-sqlite3 route on the same database (${FEED_TARGET} listings in` +
+        ` Zhengzhou; ${API_CONNECTIONS} keep-alive connections; ${API_ROUNDS} rounds of ${API_SECONDS} s a side, medians):`,
+    )
+    console.table(
+      Object.fromEntries(
+        Object.entries(out).map(([name, r]) => [
+          name,
+          {
+            'app req/s': r.app.rate,
+            'bare req/s': r.bare.rate,
+            ratio: r.ratio,
+            'app p99 ms': r.app.p99Ms,
+            'bare p99 ms': r.bare.p99Ms,
+            'p99 ratio': r.p99Ratio,
+            'app CPU µs/req': r.cpuUs.app,
+            'bare CPU µs/req': r.cpuUs.bare,
+            'CPU ratio': r.cpuRatio,
+            failed: r.failed,
+          },
+        ]),
+      ),
+    )
+    return { samePages: different.length === 0, ...out }
+  } finally {
+    server.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 // ---- run ------------------------------------------------------------------------------------
 
-const chromePath = chromiumPath()
-results.sizes = measureSizes()
-try {
-  results.lighthouse = await runLighthouse(chromePath)
-} catch (e) {
-  console.error('Lighthouse run failed:', e)
-  results.lighthouse = { error: String(e) }
+async function main() {
+  // `npm run bench -- api` measures the API alone, against the build already in dist/.
+  if (process.argv[2] === 'api') {
+    if (!existsSync('dist/index.html')) throw new Error('build the app first (npx vite build)')
+    results.api = await measureApi()
+    return
+  }
+  const chromePath = chromiumPath()
+  results.sizes = measureSizes()
+  results.api = await measureApi()
+  try {
+    results.lighthouse = await runLighthouse(chromePath)
+  } catch (e) {
+    console.error('Lighthouse run failed:', e)
+    results.lighthouse = { error: String(e) }
+  }
+  try {
+    results.scroll = await measureScroll(chromePath)
+  } catch (e) {
+    console.error('Scroll measurement failed:', e)
+    results.scroll = { error: String(e) }
+  }
+  mkdirSync('bench-results', { recursive: true })
+  writeFileSync('bench-results/bench.json', JSON.stringify(results, null, 2) + '\n')
+  console.log('\nwritten to bench-results/bench.json')
+  if (!results.sizes.firstScreen.withinBudget) {
+    console.error(`first screen ${results.sizes.firstScreen.gzipKB} KB gzip is over the ${BUDGET_KB} KB budget`)
+    process.exit(1)
+  }
 }
-try {
-  results.scroll = await measureScroll(chromePath)
-} catch (e) {
-  console.error('Scroll measurement failed:', e)
-  results.scroll = { error: String(e) }
+
+if (!isMainThread) {
+  parentPort.postMessage(await loadThread(workerData))
+} else if (process.argv[2] === '--serve-api') {
+  await serveApi(process.argv[3])
+} else {
+  await main()
+  process.exit(0)
 }
-mkdirSync('bench-results', { recursive: true })
-writeFileSync('bench-results/bench.json', JSON.stringify(results, null, 2) + '\n')
-console.log('\nwritten to bench-results/bench.json')
-if (!results.sizes.firstScreen.withinBudget) {
-  console.error(`first screen ${results.sizes.firstScreen.gzipKB} KB gzip is over the ${BUDGET_KB} KB budget`)
-  process.exit(1)
-}
-process.exit(0)

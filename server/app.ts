@@ -19,6 +19,8 @@ import { FORM_BODY_LIMIT, installBodyParsing } from './http/body'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
 import { every } from './http/housekeeping'
 import { installCompression } from './http/compress'
+import { registerBuiltApp } from './http/builtApp'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { registerRoutes } from './routes/index'
 
 export interface BuildOptions {
@@ -98,6 +100,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   installErrorHandling(app)
+  await installSecurityHeaders(app)
   installCompression(app)
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || DEV_ORIGIN.test(origin)),
@@ -139,7 +142,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.appDir) {
     const appDir = resolve(opts.appDir)
     if (existsSync(appDir)) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
+      await registerBuiltApp(app, appDir)
     } else {
       app.log.warn(`The app is not built (${appDir} is missing); serving the API only.`)
     }

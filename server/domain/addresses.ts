@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
 import { MAX_ADDRESSES } from './limits'
+import { prepared } from '../db/statements'
 
 /** A row of `addresses`. */
 export interface AddressRow {
@@ -42,22 +43,23 @@ const NAMED = `SELECT a.*, p.name AS province_text, c.name AS city_text, d.name 
 
 /** The member's addresses, the default first, then the newest. */
 export function listAddresses(db: Db, memberId: number): NamedAddressRow[] {
-  return db
-    .prepare<[number], NamedAddressRow>(`${NAMED} WHERE a.member_id = ? ORDER BY a.is_default DESC, a.id DESC`)
-    .all(memberId)
+  return prepared<[number], NamedAddressRow>(
+    db,
+    `${NAMED} WHERE a.member_id = ? ORDER BY a.is_default DESC, a.id DESC`,
+  ).all(memberId)
 }
 
 /** One of the member's own addresses; another member's id finds nothing. */
 export function findAddress(db: Db, memberId: number, id: number): NamedAddressRow | null {
   return (
-    db.prepare<[number, number], NamedAddressRow>(`${NAMED} WHERE a.id = ? AND a.member_id = ?`).get(id, memberId) ??
+    prepared<[number, number], NamedAddressRow>(db, `${NAMED} WHERE a.id = ? AND a.member_id = ?`).get(id, memberId) ??
     null
   )
 }
 
 export function defaultAddress(db: Db, memberId: number): NamedAddressRow | null {
   return (
-    db.prepare<[number], NamedAddressRow>(`${NAMED} WHERE a.member_id = ? AND a.is_default = 1`).get(memberId) ?? null
+    prepared<[number], NamedAddressRow>(db, `${NAMED} WHERE a.member_id = ? AND a.is_default = 1`).get(memberId) ?? null
   )
 }
 

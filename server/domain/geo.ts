@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 
 const EARTH_RADIUS_KM = 6371.0088
-const rad = (deg: number) => (deg * Math.PI) / 180
+const rad = (degrees: number) => (degrees * Math.PI) / 180
 
 /** Great-circle distance in km (haversine); null when a point is missing. */
 export function distanceKm(
@@ -17,11 +17,39 @@ export function distanceKm(
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-/** Makes `distance_km(lat1, lng1, lat2, lng2)` available to SQL on this connection. */
-export function installGeoFunctions(db: Db): void {
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceKm(lat1 as number | null, lng1 as number | null, lat2 as number | null, lng2 as number | null),
-  )
+const deg = (radians: number) => (radians * 180) / Math.PI
+
+/** A latitude and longitude range, in degrees; `lng` null when every longitude is in range. */
+export interface Box {
+  lat: [number, number]
+  lng: [number, number] | null
+}
+
+/** Float rounding must never leave a point right on the edge outside the box (about a millimetre). */
+const EDGE = 1e-8
+
+/**
+ * The smallest latitude and longitude box that holds every point within `km` of `center` (on the sphere that
+ * `distanceKm` measures on), or null when the circle covers the whole earth. Near a pole, or across the
+ * 180th meridian, every longitude is in range: the box is larger than it needs to be, never smaller.
+ */
+export function boundingBox(center: { lat: number; lng: number }, km: number): Box | null {
+  const angle = km / EARTH_RADIUS_KM
+  if (angle >= Math.PI) return null
+  const lat = rad(center.lat)
+  const minLat = lat - angle
+  const maxLat = lat + angle
+  let lng: Box['lng'] = null
+  if (minLat > -Math.PI / 2 && maxLat < Math.PI / 2) {
+    // The widest longitude on the circle is where it touches a meridian, not at the centre's latitude.
+    const spread = Math.sin(angle) / Math.cos(lat)
+    if (spread < 1) {
+      const dLng = deg(Math.asin(spread))
+      if (center.lng - dLng >= -180 && center.lng + dLng <= 180)
+        lng = [center.lng - dLng - EDGE, center.lng + dLng + EDGE]
+    }
+  }
+  return { lat: [Math.max(-90, deg(minLat) - EDGE), Math.min(90, deg(maxLat) + EDGE)], lng }
 }
 
 /** A longitude and latitude pair from text, or undefined when either is missing or out of range. */
@@ -36,22 +64,9 @@ export function parsePoint(
   return { lng, lat }
 }
 
-/** Km per degree of latitude (and of longitude on the equator) on the sphere `distanceKm` uses. */
-const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180
-
-export interface Box {
-  minLat: number
-  maxLat: number
-  minLng: number
-  maxLng: number
-}
-
-/**
- * The latitude and longitude ranges that hold every point within `km` of `point`: a cheap prefilter an index
- * can serve before the exact distance is computed. Longitude widens towards the poles.
- */
-export function boundingBox(point: { lng: number; lat: number }, km: number): Box {
-  const dLat = km / KM_PER_DEGREE
-  const dLng = km / (KM_PER_DEGREE * Math.max(Math.cos(rad(point.lat)), 0.01))
-  return { minLat: point.lat - dLat, maxLat: point.lat + dLat, minLng: point.lng - dLng, maxLng: point.lng + dLng }
+/** `distance_km(lat1, lng1, lat2, lng2)` in SQL, for lists that order by distance in the query. */
+export function installGeoFunctions(db: Db): void {
+  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceKm(lat1 as number | null, lng1 as number | null, lat2 as number | null, lng2 as number | null),
+  )
 }

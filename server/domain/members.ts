@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { DAY_SECONDS, formatDay, nowSeconds } from './clock'
+import { prepared } from '../db/statements'
 
 /** A row of `members`. */
 export interface Member {
@@ -57,11 +58,11 @@ export interface UserInfoData {
 }
 
 export function findMemberById(db: Db, id: number): Member | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined) ?? null
+  return prepared<[number], Member>(db, 'SELECT * FROM members WHERE id = ?').get(id) ?? null
 }
 
 export function findMemberByMobile(db: Db, mobile: string): Member | null {
-  return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Member | undefined) ?? null
+  return prepared<[string], Member>(db, 'SELECT * FROM members WHERE mobile = ?').get(mobile) ?? null
 }
 
 /** Days of membership left, counting a started day as a whole one so a member is never told 0 while still a member. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { prepared } from '../db/statements'
 
 /** A row of `regions`. */
 export interface Region {
@@ -22,7 +23,7 @@ export interface RegionChain {
  * the district lies in the city and the city in the province.
  */
 export function regionChain(db: Db, provinceId: number, cityId: number, districtId: number): RegionChain | null {
-  const find = db.prepare<[number, number], Region>('SELECT * FROM regions WHERE id = ? AND level = ?')
+  const find = prepared<[number, number], Region>(db, 'SELECT * FROM regions WHERE id = ? AND level = ?')
   const province = find.get(provinceId, RegionLevel.province)
   const city = find.get(cityId, RegionLevel.city)
   const district = find.get(districtId, RegionLevel.district)

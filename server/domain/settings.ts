@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { prepared, preparedValue } from '../db/statements'
 
 /** What the app switches and shows from the backend's settings. */
 export interface SystemSettings {
@@ -30,18 +31,19 @@ const SYSTEM_SETTING_KINDS: { [K in keyof SystemSettings]: SettingKind<K> } = {
 }
 
 export function getSetting(db: Db, key: string): string | null {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? null
+  return preparedValue<[string], string>(db, 'SELECT value FROM settings WHERE key = ?').get(key) ?? null
 }
 
 export function putSetting(db: Db, key: string, value: string | number): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, String(value))
 }
 
 /** Only the public keys: the table may also hold settings the app has no business reading. */
 export function readSystemSettings(db: Db): SystemSettings {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]
+  const rows = prepared<[], { key: string; value: string }>(db, 'SELECT key, value FROM settings').all()
   const stored = new Map(rows.map((row) => [row.key, row.value]))
   const entries = Object.entries(SYSTEM_SETTING_KINDS).map(([key, kind]) => {
     const value = stored.get(key) ?? ''

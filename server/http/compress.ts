@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { pipeline, Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 
-/** Text worth compressing: the built app's scripts, styles and page, and the API's JSON. */
+/** Text worth compressing: API JSON, and text files the build did not compress ahead of time. */
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
-const MIN_BYTES = 1024
+/**
+ * About one initial TCP congestion window (10 segments): a smaller reply arrives in the same round trip
+ * compressed or not, so compressing it per request would only spend the CPU time (as much as the query).
+ */
+const MIN_BYTES = 14 * 1024
 
-/** Gzips text replies for clients that accept it, as any production web server in front of the app would. */
+/** Gzips larger text replies for clients that accept it, as a production web server in front of the app would. */
 export function installCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const accepts = String(req.headers['accept-encoding'] ?? '')
@@ -26,6 +30,8 @@ export function installCompression(app: FastifyInstance): void {
       return body
     }
     if (payload instanceof Readable) {
+      const length = Number(reply.getHeader('content-length'))
+      if (length < MIN_BYTES) return payload
       reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length')
       const zipped = createGzip()
       // A failing or aborted file stream ends the compressed one too, so no reply is left hanging.

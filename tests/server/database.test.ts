@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
 import { runMigrations } from '../../server/db/migrate'
+import { prepared, preparedValue } from '../../server/db/statements'
+import { OTHER_WRITERS_MS, untilWrite } from '../../server/db/untilWrite'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
 import { findMemberByMobile } from '../../server/domain/members'
 import { verifyPassword } from '../../server/domain/passwords'
@@ -75,5 +77,71 @@ describe('database file', () => {
       return rows
     }
     expect(await snapshot()).toEqual(await snapshot())
+  })
+})
+
+describe('prepared statements', () => {
+  it('are compiled once per connection and text, rows and single values apart', () => {
+    const db = new Database(':memory:')
+    const rows = prepared(db, 'SELECT 1 AS one')
+    expect(prepared(db, 'SELECT 1 AS one')).toBe(rows)
+    expect(preparedValue(db, 'SELECT 1 AS one').get()).toBe(1)
+    expect(rows.get()).toEqual({ one: 1 })
+    const other = new Database(':memory:')
+    expect(prepared(other, 'SELECT 1 AS one')).not.toBe(rows)
+  })
+})
+
+describe('values kept until a write', () => {
+  function twoConnections() {
+    const file = join(tempDir(), 'memo.db')
+    const db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.exec('CREATE TABLE things (id INTEGER PRIMARY KEY)')
+    return { db, other: new Database(file) }
+  }
+  const T0 = 1_700_000_000_000
+  const count = (db: Database.Database, now = T0) =>
+    untilWrite(db, 'things', () => db.prepare('SELECT COUNT(*) FROM things').pluck().get() as number, now)
+
+  it.each([
+    [
+      'a write through the same connection, at once',
+      0,
+      (db: Database.Database) => db.exec('INSERT INTO things DEFAULT VALUES'),
+    ],
+    [
+      'a commit through another connection, within a moment',
+      OTHER_WRITERS_MS,
+      (_: Database.Database, other: Database.Database) => other.exec('INSERT INTO things DEFAULT VALUES'),
+    ],
+    [
+      'a write rolled back after a read inside it, at once',
+      0,
+      (db: Database.Database) => {
+        db.exec('INSERT INTO things DEFAULT VALUES')
+        try {
+          db.transaction(() => {
+            db.exec('DELETE FROM things')
+            expect(count(db)).toBe(0)
+            throw new Error('undo')
+          })()
+        } catch {
+          // undone, as meant
+        }
+      },
+    ],
+  ])('are read again after %s', (_, later, write) => {
+    const { db, other } = twoConnections()
+    expect(count(db)).toBe(0)
+    write(db, other)
+    expect(count(db, T0 + later)).toBe(1)
+    // And kept while nothing is written, reads by others included.
+    other.prepare('SELECT COUNT(*) FROM things').get()
+    let reads = 0
+    untilWrite(db, 'things', () => ++reads, T0 + later + OTHER_WRITERS_MS)
+    expect(reads).toBe(0)
+    db.close()
+    other.close()
   })
 })

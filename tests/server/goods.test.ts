@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { gunzipSync } from 'node:zlib'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
@@ -66,6 +66,89 @@ describe('goods/getGoodsList', () => {
     )
   })
 
+  describe('nearest first, against every listing measured', () => {
+    const CENTER = { lat: 34.75, lng: 113.63 }
+    // [km north, km east] of the member: around the first search radius (2 km) and its doublings, two at one
+    // spot, one in the corner of the first box (2.7 km away) and one just north of it (2.2 km), far away.
+    const OFFSETS = [
+      [0.1, 0],
+      [0.5, 0.2],
+      [1.9, 0],
+      [2.1, 0],
+      [2.1, 0],
+      [1.91, 1.91],
+      [2.2, 0],
+      [3.9, 0],
+      [4.1, 0],
+      [7.5, 3],
+      [16.5, 0],
+      [33, 10],
+      [100, 0],
+      [1000, 0],
+      [2500, 300],
+    ]
+    const KM_PER_DEGREE = 111.195
+    let added: number[] = []
+
+    beforeAll(() => {
+      const insert = app.db.prepare(
+        `INSERT INTO goods (member_id, goods_name, price_cents, city_text, province_text, latitude, longitude, created_at, updated_at)
+         VALUES (?, ?, 100, '测试市', '测试省', ?, ?, 1, 1)`,
+      )
+      const place = (lat: number | null, lng: number | null, i: number) =>
+        Number(insert.run(demoId, `测试 ${i}`, lat, lng).lastInsertRowid)
+      const east = KM_PER_DEGREE * Math.cos((CENTER.lat * Math.PI) / 180)
+      added = [
+        ...OFFSETS.map(([n, e], i) => place(CENTER.lat + n / KM_PER_DEGREE, CENTER.lng + e / east, i)),
+        place(null, null, 90),
+        place(CENTER.lat, null, 91),
+        place(null, null, 92),
+      ]
+    })
+    afterAll(() => {
+      app.db.prepare(`DELETE FROM goods WHERE id IN (${added.join(',')})`).run()
+    })
+
+    /** What the feed must answer: every listing the filter lets through, measured and sorted. */
+    function expected(city: string | null): number[] {
+      const rows = app.db
+        .prepare(
+          `SELECT id, latitude, longitude FROM goods WHERE is_on_sale = 1 AND is_deleted = 0 ${city ? 'AND city_text = ?' : ''}`,
+        )
+        .all(...(city ? [city] : [])) as { id: number; latitude: number | null; longitude: number | null }[]
+      const measured = rows.map((r) => ({ id: r.id, d: distanceKm(CENTER.lat, CENTER.lng, r.latitude, r.longitude) }))
+      const placed = measured.filter((r) => r.d !== null).sort((a, b) => a.d! - b.d! || b.id - a.id)
+      const unplaced = measured.filter((r) => r.d === null).sort((a, b) => b.id - a.id)
+      return [...placed, ...unplaced].map((r) => r.id)
+    }
+
+    it.each([1, 2, 3, 4, 5, 12])('in a city, page by page of %i', async (size) => {
+      const ids: number[] = []
+      for (let start = 1; ids.length < added.length + 1; start++) {
+        const { list: page } = await list({
+          city: '测试',
+          longitude: CENTER.lng,
+          latitude: CENTER.lat,
+          start,
+          page_size: size,
+        })
+        ids.push(...page.map((g: Reply) => g.goods_id))
+        if (page.length < size) break
+      }
+      expect(ids).toEqual(expected('测试市'))
+    })
+
+    it('everywhere, from Zhengzhou to the far cities', async () => {
+      const ids: number[] = []
+      for (let start = 1; ; start++) {
+        const { list: page } = await list({ longitude: CENTER.lng, latitude: CENTER.lat, start, page_size: 50 })
+        ids.push(...page.map((g: Reply) => g.goods_id))
+        if (page.length < 50) break
+      }
+      expect(ids).toEqual(expected(null))
+    })
+  })
+
   it('puts listings without a position after the located ones', async () => {
     const id = someGoods()
     app.db.prepare('UPDATE goods SET latitude = NULL, longitude = NULL WHERE id = ?').run(id)
@@ -110,6 +193,15 @@ describe('goods/getGoodsList', () => {
     expect((await list({ ...fields, start: 0 })).list[0].goods_id).toBe(items[0].goods_id)
   })
 
+  it.each([
+    ['newest first', {}],
+    ['nearest first', ZHENGZHOU],
+  ])('answers a page far past the end with an empty list, %s', async (_, fields) => {
+    const reply = await post(app, 'goods/getGoodsList', { ...fields, start: Number.MAX_SAFE_INTEGER, page_size: 50 })
+    expect(reply.code).toBe(1)
+    expect(reply.data.list).toEqual([])
+  })
+
   it('filters by a sub-category, by a top category with its subs, and by keyword', async () => {
     const top = count("SELECT id FROM categories WHERE parent_id = 0 AND cat_name = '数码'")
     const subs = app.db.prepare('SELECT id FROM categories WHERE parent_id = ?').pluck().all(top) as number[]
@@ -142,6 +234,36 @@ describe('goods/getGoodsList', () => {
       head_img: expect.stringMatching(/^\/static\//),
       user_nickname: expect.any(String),
     })
+  })
+})
+
+describe("the feed's queries", () => {
+  it.each([
+    ['newest first', {}],
+    ['newest first in a city', { city: '郑州' }],
+    ['newest first in a category', { cat_id: 1 }],
+    ['nearest first in a city', { city: '郑州', ...ZHENGZHOU }],
+    ['nearest first everywhere', ZHENGZHOU],
+  ])('find the page in an index, %s', async (_, fields) => {
+    const fresh = await build()
+    const texts: string[] = []
+    const prepare = fresh.db.prepare.bind(fresh.db)
+    fresh.db.prepare = ((sql: string) => (texts.push(sql), prepare(sql))) as typeof fresh.db.prepare
+    const ask = () => post(fresh, 'goods/getGoodsList', { ...fields, start: 1, page_size: 12 })
+    await ask()
+    const compiled = texts.length
+    await ask()
+    // Compiled on the first request only.
+    expect(texts).toHaveLength(compiled)
+    for (const sql of texts) {
+      const blanks = Array<null>(sql.split('?').length - 1).fill(null)
+      const plan = prepare('EXPLAIN QUERY PLAN ' + sql).all(...blanks) as { detail: string }[]
+      // A page is found in an index alone; listings are read by id only once they are on it.
+      for (const { detail } of plan.filter((r) => /^(SCAN|SEARCH) g\b/.test(r.detail))) {
+        expect(detail).toMatch(/COVERING INDEX goods_feed_|INTEGER PRIMARY KEY/)
+      }
+    }
+    await fresh.close()
   })
 })
 
@@ -326,13 +448,16 @@ describe('goods favourites', () => {
 })
 
 describe('compression', () => {
-  it('gzips a list for a client that accepts it, and only then', async () => {
-    const url = '/api/goods/getGoodsList?start=1&page_size=12'
-    const zipped = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate' } })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString()).data.list).toHaveLength(12)
-    const plain = await app.inject({ method: 'GET', url })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.json().data.list).toHaveLength(12)
+  // A page of 50 is past the size where compressing pays; a page of 12 arrives as fast either way.
+  it.each([
+    [50, 'gzip, deflate, br', 'gzip'],
+    [50, '', undefined],
+    [12, 'gzip, deflate, br', undefined],
+  ])('a page of %i for a client accepting "%s" is sent %s', async (size, accepts, coding) => {
+    const url = `/api/goods/getGoodsList?start=1&page_size=${size}`
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } })
+    expect(res.headers['content-encoding']).toBe(coding)
+    const body = coding ? gunzipSync(res.rawPayload).toString() : res.body
+    expect(JSON.parse(body).data.list).toHaveLength(size)
   })
 })

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database'
 import { fail, notLoggedIn, ok } from '../../http/envelope'
 import { idList } from '../../http/fields'
 import { api } from '../../http/route'
+import { prepared, preparedValue } from '../../db/statements'
 
 /** Cart lines made for a purchase; an exchange offer's line goes straight to its checkout and is not listed. */
 const PURCHASE = 1
@@ -85,7 +86,7 @@ function shopOf(row: CartLineRow): CartShop {
 /** The member's purchase lines by store, stores in the order of their newest line. */
 export function cartGroups(db: Db, memberId: number): CartGroup[] {
   const groups = new Map<string, CartGroup>()
-  for (const row of db.prepare<[number, number], CartLineRow>(LINES).all(memberId, PURCHASE)) {
+  for (const row of prepared<[number, number], CartLineRow>(db, LINES).all(memberId, PURCHASE)) {
     const key = row.shop_id !== null ? `s${row.shop_id}` : `m${row.owner_id}`
     let group = groups.get(key)
     if (!group) groups.set(key, (group = { shop: shopOf(row), goods: [] }))
@@ -109,11 +110,10 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   )
 
   api(app, 'goods/saveCartGoodsnNumberChange', { auth: 'required' }, (f, { member }) => {
-    const line = db
-      .prepare<[number, number], CartLineOfMember>(
-        'SELECT cl.id, cl.number, g.stock FROM cart_lines cl JOIN goods g ON g.id = cl.goods_id WHERE cl.id = ? AND cl.member_id = ?',
-      )
-      .get(Number(f.cart_id), member!.id)
+    const line = prepared<[number, number], CartLineOfMember>(
+      db,
+      'SELECT cl.id, cl.number, g.stock FROM cart_lines cl JOIN goods g ON g.id = cl.goods_id WHERE cl.id = ? AND cl.member_id = ?',
+    ).get(Number(f.cart_id), member!.id)
     if (!line) return fail(NOT_FOUND)
     // A refusal tells the quantity the line still holds, so the stepper shows the truth.
     const keep = { number: line.number }
@@ -121,21 +121,25 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (!Number.isInteger(wanted) || wanted < 1) return fail('购买数量不能小于1', 0, keep)
     if (wanted > MAX_NUMBER) return fail(`购买数量不能超过${MAX_NUMBER}`, 0, keep)
     if (wanted > line.stock) return fail('库存不足', 0, keep)
-    db.prepare('UPDATE cart_lines SET number = ? WHERE id = ?').run(wanted, line.id)
+    prepared(db, 'UPDATE cart_lines SET number = ? WHERE id = ?').run(wanted, line.id)
     return ok(null, '修改成功', { number: wanted })
   })
 
   api(app, 'goods/saveCartGoodsDel', { auth: 'required' }, (f, { member }) => {
     const ids = idList(f.cart_id, '请选择要删除的商品')
-    const marks = ids.map(() => '?').join(',')
+    // The ids go as one JSON text, so one statement serves every length of list.
+    const list = JSON.stringify(ids)
     const deleted = db.transaction(() => {
-      const owned = db
-        .prepare(`SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND id IN (${marks})`)
-        .pluck()
-        .get(member!.id, ...ids) as number
+      const owned = preparedValue<[number, string], number>(
+        db,
+        'SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))',
+      ).get(member!.id, list)
       // All or nothing: one line that is not the member's refuses the whole request.
       if (owned !== ids.length) return false
-      db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND id IN (${marks})`).run(member!.id, ...ids)
+      prepared(db, 'DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+        member!.id,
+        list,
+      )
       return true
     })()
     return deleted ? ok(null, '删除成功') : fail(NOT_FOUND)

@@ -70,11 +70,16 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       params.push(...city)
     } else if (point) {
       const box = boundingBox(point, NEARBY_KM)
-      where.push(
-        's.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?',
-        'distance_km(?, ?, s.latitude, s.longitude) <= ?',
-      )
-      params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, point.lat, point.lng, NEARBY_KM)
+      if (box) {
+        where.push('s.latitude BETWEEN ? AND ?')
+        params.push(...box.lat)
+        if (box.lng) {
+          where.push('s.longitude BETWEEN ? AND ?')
+          params.push(...box.lng)
+        }
+      }
+      where.push('distance_km(?, ?, s.latitude, s.longitude) <= ?')
+      params.push(point.lat, point.lng, NEARBY_KM)
     }
     const name = boundedText(fields, 'seach_shop', MAX_NAME_LENGTH, `门店名称不能超过${MAX_NAME_LENGTH}个字`)
     if (name) {

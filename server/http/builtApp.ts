@@ -1,0 +1,127 @@
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { appPolicy, appRoots, type AppRoots } from './appPolicy'
+import { compressedCopies } from './precompress'
+
+type Coding = 'br' | 'gzip' | 'identity'
+
+interface Copy {
+  body: Buffer
+  etag: string
+}
+
+interface AppPage {
+  modifiedMs: number
+  copies: Record<Coding, Copy>
+  /** Sets its content security policy, with its inline scripts and styles allowed by hash. */
+  setPolicy: ReturnType<typeof helmet.contentSecurityPolicy>
+}
+
+/** Hashed file names change with their content, so a browser may keep them for good. */
+const ASSETS_PREFIX = '/assets/'
+const A_YEAR = 365 * 24 * 3600 * 1000
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi
+
+function hashes(html: string, element: RegExp): string[] {
+  return [...html.matchAll(element)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
+}
+
+function loadPage(file: string, modifiedMs: number, roots: AppRoots): AppPage {
+  const body = readFileSync(file)
+  const html = body.toString('utf8')
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 16)
+  const { br, gzip } = compressedCopies(body)
+  return {
+    modifiedMs,
+    copies: {
+      br: { body: br, etag: `"${tag}-br"` },
+      gzip: { body: gzip, etag: `"${tag}-gz"` },
+      identity: { body, etag: `"${tag}"` },
+    },
+    // Made once per build of the page: parsing the directives costs more than sending the page.
+    setPolicy: helmet.contentSecurityPolicy({
+      useDefaults: false,
+      directives: appPolicy(roots, { scripts: hashes(html, INLINE_SCRIPT), styles: hashes(html, INLINE_STYLE) }),
+    }),
+  }
+}
+
+/** Whether `Accept-Encoding` takes `coding` (present, and not with q=0). */
+function accepts(header: string, coding: string): boolean {
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim())
+    if (name.toLowerCase() !== coding) continue
+    const q = params.find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  }
+  return false
+}
+
+function chooseCoding(req: FastifyRequest): Coding {
+  const header = String(req.headers['accept-encoding'] ?? '')
+  if (accepts(header, 'br')) return 'br'
+  if (accepts(header, 'gzip')) return 'gzip'
+  return 'identity'
+}
+
+/**
+ * Serves the built app: the page itself from memory, compressed once per build, under its content security
+ * policy and never cached unchecked; the hashed scripts and styles with the copies compressed at build time and
+ * kept for a year; the rest of the build (the app's own pictures) as plain files.
+ */
+export async function registerBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const pageFile = join(appDir, 'index.html')
+  const roots = appRoots()
+  let page: AppPage | null = null
+  // A new build replaces the page while the server runs; one stat per request notices it.
+  const currentPage = (): AppPage | null => {
+    let modifiedMs: number
+    try {
+      modifiedMs = statSync(pageFile).mtimeMs
+    } catch {
+      return (page = null)
+    }
+    if (page?.modifiedMs !== modifiedMs) page = loadPage(pageFile, modifiedMs, roots)
+    return page
+  }
+
+  const servePage = (req: FastifyRequest, reply: FastifyReply) => {
+    const current = currentPage()
+    if (!current) return reply.callNotFound()
+    // Set here, with the page it was made for; the other headers come from the hook every reply takes.
+    current.setPolicy(req.raw, reply.raw, (err) => {
+      if (err) throw err
+    })
+    const coding = chooseCoding(req)
+    const { body, etag } = current.copies[coding]
+    void reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .header('etag', etag)
+      .type('text/html; charset=utf-8')
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    if (coding !== 'identity') void reply.header('content-encoding', coding)
+    return reply.send(body)
+  }
+  app.get('/', servePage)
+  app.get('/index.html', servePage)
+
+  await app.register(fastifyStatic, {
+    root: join(appDir, ASSETS_PREFIX),
+    prefix: ASSETS_PREFIX,
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    maxAge: A_YEAR,
+    immutable: true,
+  })
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: false })
+}
