@@ -56,9 +56,6 @@ const LINK = /^(?:https?:|mailto:|tel:)/i
 /** Where a picture may come from: the web, the backend's stored pictures, or an inline raster picture. */
 const PICTURE = /^(?:https?:\/\/|\/static\/|data:image\/(?:png|jpe?g|gif|webp);base64,)/i
 
-/** Pictures never grow wider than the page and keep their height ratio. */
-export const PICTURE_STYLE = 'max-width:100%;height:auto'
-
 export { WEBVIEW_PAGE } from './webAddress'
 
 const CONFIG: Config = {
@@ -89,8 +86,8 @@ function instance(): ReturnType<typeof DOMPurify> {
         node.removeAttribute('src')
         return
       }
+      // The width rule lives in the view's stylesheet: the page's policy refuses inline style attributes.
       node.setAttribute('src', up_img(src))
-      node.setAttribute('style', PICTURE_STYLE)
     }
   })
   purifier = p

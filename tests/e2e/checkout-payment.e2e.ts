@@ -161,7 +161,7 @@ test('the guarantee agreement shows the seeded article sanitised, its capital pi
   const body = pageRoot(page, 'pages/order/danbaoxieyi').getByTestId('rich-text')
   const picture = body.locator('img')
   await expect(picture).toHaveCount(1)
-  await expect(picture).toHaveAttribute('style', 'max-width:100%;height:auto')
+  await expect(picture).toHaveCSS('max-width', '100%')
   await expect(picture).not.toHaveAttribute('onerror')
   await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
   const width = await picture.evaluate((i) => i.getBoundingClientRect().right)

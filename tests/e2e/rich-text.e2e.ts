@@ -3,14 +3,9 @@ import { ARTICLE_PICTURES } from '../../server/db/seed/articles'
 
 // The sanitiser runs where the app runs: in the browser. Each case is one <section> of an article,
 // so a single page shows the whole table.
-const FIT = 'style="max-width:100%;height:auto"'
 const CASES: [name: string, html: string, survives: string][] = [
   ['script', '<p>协议</p><script>window.__xss = "script"</script>', '<p>协议</p>'],
-  [
-    'onerror',
-    '<img src="/static/none.png" onerror="window.__xss = \'onerror\'">',
-    '<img src="{IMG}/static/none.png" ' + FIT + '>',
-  ],
+  ['onerror', '<img src="/static/none.png" onerror="window.__xss = \'onerror\'">', '<img src="{IMG}/static/none.png">'],
   ['onclick on text', '<p onclick="window.__xss = \'click\'">条款</p>', '<p>条款</p>'],
   ['javascript: link', '<a href="javascript:window.__xss=\'link\'">点我</a>', '<a>点我</a>'],
   ['javascript: link in disguise', '<a href=" JaVaScRiPt:window.__xss=\'link2\'">点我</a>', '<a>点我</a>'],
@@ -27,13 +22,13 @@ const CASES: [name: string, html: string, survives: string][] = [
   [
     'raster data picture',
     '<img src="data:image/png;base64,iVBORw0KGgo=">',
-    '<img src="data:image/png;base64,iVBORw0KGgo=" ' + FIT + '>',
+    '<img src="data:image/png;base64,iVBORw0KGgo=">',
   ],
   ['link target', '<a href="https://a.example/" target="_top">官网</a>', '<a href="https://a.example/">官网</a>'],
   [
     'capital picture tag with its own style',
     '<IMG SRC="https://a.example/w.png" WIDTH="1600" STYLE="width:2000px">',
-    '<img src="https://a.example/w.png" width="1600" ' + FIT + '>',
+    '<img src="https://a.example/w.png" width="1600">',
   ],
   [
     'plain formatting',
