@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installSession } from '@/services/session'
 import { watchNetwork } from '@/services/network'
-import { bindBrowserHistory } from '@/platform/nav/history'
+import { bindBrowserHistory, nativeBinding } from '@/platform/nav/history'
 import { $request } from '@/net/request'
 import { useStore } from '@/store'
 import { getCurrentPages, launch, navigateTo } from '@/platform/nav/stack'
@@ -173,6 +173,8 @@ describe('browser back', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { tavrolo: 'base' } }))
     await flush()
     expect(fake.calls).toEqual(['quit'])
+    // The shell binding loads its own chunk; it must be in before the environment goes.
+    await nativeBinding
     app.unmount()
   })
 })

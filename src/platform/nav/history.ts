@@ -38,10 +38,14 @@ export function bindBrowserHistory(): Promise<void> {
       if (!ok) history.replaceState({ tavrolo: 'top' }, '', topAddress())
     })
   })
-  void import('../native').then((m) => m.bindNativeShell(() => history.back()))
+  // Not awaited by the launch: the first screen never waits for the shell's chunk.
+  nativeBinding = import('../native').then((m) => m.bindNativeShell(() => history.back()))
 
   return launch(first || undefined).then(() => history.replaceState({ tavrolo: 'top' }, '', topAddress()))
 }
+
+/** The native shell's binding once the launch started it (tests wait for it before they end). */
+export let nativeBinding: Promise<void> = Promise.resolve()
 
 /**
  * One back action (the browser's or the phone's back): an open overlay first, else the page below,
