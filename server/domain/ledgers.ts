@@ -3,9 +3,25 @@ import type { Db } from '../db/database'
 /** The two balances a member holds: points, and cash in cents. */
 export type Purse = 'points' | 'money'
 
+/**
+ * The `change_type` the points ledger shows for each kind of movement: 1 recharge, 2 withdrawal, 3 sign-in,
+ * 4 points mall, 5 store order, 6 points returned. A feature that moves points adds its kind here.
+ */
+export const CHANGE_TYPE = {
+  recharge: 1,
+  withdrawal: 2,
+  signIn: 3,
+  mall: 4,
+  payment: 5,
+  sale: 5,
+  refund: 6,
+  withdrawalReturn: 6,
+} as const
+export type LedgerKind = keyof typeof CHANGE_TYPE
+
 export interface LedgerEntry {
-  /** What moved the balance: 'payment', later 'recharge', 'withdrawal', 'refund', ... */
-  kind: string
+  /** What moved the balance; for points it decides the row's `change_type`. */
+  kind: LedgerKind
   /** The text the member's ledger shows. */
   note: string
   logId: number | null

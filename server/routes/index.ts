@@ -27,6 +27,7 @@ import { register as stores } from './stores'
 import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
+import { register as userPoints } from './user/points'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -57,4 +58,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderCheckout(app, ctx)
   orderCounts(app, ctx)
   pay(app, ctx)
+  userPoints(app, ctx)
 }

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { balanceOf, CHANGE_TYPE, type LedgerKind } from '../../domain/ledgers'
+import { ok } from '../../http/envelope'
+import { pageOf } from '../../http/paging'
+import { api } from '../../http/route'
+import { formatDateTime } from '../goods/list'
+
+/** One row of the points ledger as the wallet and the points pages read it. */
+export interface PointsLedgerEntry {
+  id: number
+  change_type: number
+  /** A withdrawal's review state; 0 for every other movement. */
+  status: number
+  title: string
+  status_txt: string
+  tag: '+' | '-'
+  change_money: number
+  add_time: string
+}
+
+interface LedgerRow {
+  id: number
+  delta: number
+  kind: string
+  note: string
+  created_at: number
+}
+
+/** Counted from 1; the page size the wallet sends is 15. */
+const LEDGER_PAGING = { base: 1, size: 15, max: 50 } as const
+
+const kindsOfType = (type: number): string[] =>
+  Object.entries(CHANGE_TYPE)
+    .filter(([, t]) => t === type)
+    .map(([kind]) => kind)
+
+export function toLedgerEntry(row: LedgerRow): PointsLedgerEntry {
+  return {
+    id: row.id,
+    change_type: CHANGE_TYPE[row.kind as LedgerKind] ?? 0,
+    status: 0,
+    title: row.note,
+    status_txt: '',
+    tag: row.delta > 0 ? '+' : '-',
+    change_money: Math.abs(row.delta),
+    add_time: formatDateTime(row.created_at),
+  }
+}
+
+export function register(app: FastifyInstance, { db }: AppContext): void {
+  api(app, 'user/getUserScoreCount', { auth: 'required' }, (_fields, { member }) =>
+    ok(balanceOf(db, member!.id, 'points')),
+  )
+
+  api(app, 'user/getUserScoreLog', { auth: 'required' }, (fields, { member }) => {
+    const { offset, limit } = pageOf(fields, LEDGER_PAGING)
+    const text = (fields.change_type ?? '').trim()
+    // An unknown type filters to nothing rather than to everything.
+    const kinds = /^[1-9]$/.test(text) ? kindsOfType(Number(text)) : null
+    const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(',') || 'NULL'})` : ''
+    const params = [member!.id, ...(kinds ?? [])]
+    const count = db
+      .prepare(`SELECT COUNT(*) FROM ledger_points WHERE member_id = ? ${filter}`)
+      .pluck()
+      .get(...params) as number
+    const rows = db
+      .prepare<unknown[], LedgerRow>(
+        `SELECT id, delta, kind, note, created_at FROM ledger_points WHERE member_id = ? ${filter}
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, limit, offset)
+    return ok(rows.map(toLedgerEntry), '操作成功', { count })
+  })
+}
