@@ -1,14 +1,16 @@
 import type { Db } from '../db/database'
 import { toGoodsCard, type GoodsCard, type GoodsRow } from '../routes/goods/list'
 import { LISTING_UNLOCKED } from './checkout'
+import { LockCode, lockCodeSql } from './listingLock'
 
 /** A listing the member may offer in an exchange, with the owner's phone the checkout shows. */
 export interface ChooserListing extends GoodsCard {
   mobile: string
 }
 
-/** What the member may offer: own listings on sale, in stock and not tied up in another exchange. */
-const OFFERABLE = `g.member_id = ? AND g.is_on_sale = 1 AND g.is_deleted = 0 AND g.stock > 0 AND ${LISTING_UNLOCKED}`
+/** What the member may offer: own listings on sale, in stock, and neither tied up in an exchange nor exchanged. */
+const OFFERABLE = `g.member_id = ? AND g.is_on_sale = 1 AND g.is_deleted = 0 AND g.stock > 0 AND ${LISTING_UNLOCKED}
+  AND ${lockCodeSql('g.id')} = ${LockCode.free}`
 
 /** Whether the listing is one the member may offer now. */
 export function isOfferable(db: Db, memberId: number, goodsId: number): boolean {

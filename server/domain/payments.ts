@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
 import { moveBalance, type Purse } from './ledgers'
+import { listingFeePayment } from './listings'
 import type { Member } from './members'
 import { ORDER_CLOSED, storeOrderPayment } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPassword'
@@ -22,7 +23,7 @@ export interface PaymentKind {
 export const PAYMENT_KINDS: Readonly<Record<string, PaymentKind>> = {
   [PayKind.storeOrder]: { unit: 'points', payIds: ['score'], label: '订单支付', effect: storeOrderPayment },
   [PayKind.deposit]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '交换担保金' },
-  [PayKind.listingFee]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '发布费用' },
+  [PayKind.listingFee]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '发布费用', effect: listingFeePayment },
   [PayKind.pickup]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '自提订单' },
   [PayKind.membership]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '购买会员' },
   [PayKind.recharge]: { unit: 'yuan', payIds: ['wxpay'], label: '积分充值' },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { distanceKm, parsePoint } from '../domain/geo'
 import { mountStandIn } from '../http/standIn'
+import { nearestPlace } from './mapPlaces'
 
 /**
  * Stand-in for the AutoNavi web service's reverse geocoding, on a root of its own
@@ -55,15 +56,18 @@ function serveRegeo(app: FastifyInstance, { db }: AppContext): void {
         regeocode: { formatted_address: [], addressComponent: { country: [], province: [], city: [], district: [] } },
       }
     }
-    const { region_name, province } = nearest.city
-    const city = `${region_name}市`
+    // A seeded map place near the point names the district too, as the map chooser's addresses do.
+    const place = nearestPlace(db, point)?.place
+    const province = place?.province_text ?? nearest.city.province
+    const city = place?.city_text ?? `${nearest.city.region_name}市`
+    const district = place?.district_text ?? ''
     return {
       status: '1',
       info: 'OK',
       infocode: '10000',
       regeocode: {
-        formatted_address: province === city ? city : province + city,
-        addressComponent: { country: '中国', province, city, district: [], township: [] },
+        formatted_address: (province === city ? city : province + city) + district,
+        addressComponent: { country: '中国', province, city, district: district || [], township: [] },
       },
     }
   })

@@ -28,6 +28,13 @@ import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
 import { register as userPoints } from './user/points'
+import { register as goodsPublish } from './goods/publish'
+import { register as shopsManage } from './shops/manage'
+import { register as shopsGoodsList } from './shops/goodsList'
+import { register as shopsCertification } from './shops/certification'
+import { register as userIdentification } from './user/identification'
+import { register as operatorReviews } from '../outside/operatorReviews'
+import { register as mapPlacesStandIn } from '../outside/mapPlaces'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -59,4 +66,11 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderCounts(app, ctx)
   pay(app, ctx)
   userPoints(app, ctx)
+  goodsPublish(app, ctx)
+  shopsManage(app, ctx)
+  shopsGoodsList(app, ctx)
+  shopsCertification(app, ctx)
+  userIdentification(app, ctx)
+  operatorReviews(app, ctx)
+  mapPlacesStandIn(app, ctx)
 }

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../server/domain/clock'
 import { findMemberById } from '../../server/domain/members'
 import { closeUnpaidOrders } from '../../server/domain/orders'
+import { LISTING_MESSAGES } from '../../server/domain/listings'
 import { PAY_PASSWORD_MESSAGES } from '../../server/domain/payPassword'
 import { LogStatus, openLog, type KindEffect } from '../../server/domain/paymentLogs'
 import {
@@ -92,7 +93,8 @@ describe('paying a log: its kind, the way asked and its state', () => {
     ['store_order', 'closed', 'score', PAY_MESSAGES.closed],
     ['deposit', 'open', 'balance', PAY_MESSAGES.notOpen],
     ['deposit', 'open', 'wxpay', PAY_MESSAGES.notOpen],
-    ['listing_fee', 'open', 'balance', PAY_MESSAGES.notOpen],
+    // A fee log that no listing asked for.
+    ['listing_fee', 'open', 'balance', LISTING_MESSAGES.missing],
     ['pickup', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     ['membership', 'open', 'balance', PAY_MESSAGES.notOpen],
     ['recharge', 'open', 'wxpay', PAY_MESSAGES.notOpen],

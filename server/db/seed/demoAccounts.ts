@@ -35,6 +35,14 @@ export const DEMO_ACCOUNTS = {
     score: 30000,
     moneyCents: 20000,
   },
+  /** An approved store certification (with its store) and real name, but no membership. */
+  certifiedNonMember: { mobile: '13800000006', nickname: '绿植小铺陈姐', shopName: '陈姐绿植小铺' },
+  /** A member who never applied for store certification nor real name. */
+  neverApplied: { mobile: '13800000007', nickname: '新会员小吴' },
+  /** A member whose certification and real name were rejected, with the reasons. */
+  rejected: { mobile: '13800000008', nickname: '书虫王磊' },
+  /** A member whose certification and real name wait for review. */
+  underReview: { mobile: '13800000009', nickname: '数码控赵敏' },
 } as const
 
 /** The WeChat accounts the WeChat stand-in offers on this "phone". */

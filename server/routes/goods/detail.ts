@@ -51,6 +51,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
         latitude: row.latitude,
         longitude: row.longitude,
         details_address: row.details_address,
+        // The edit form's name for the same text.
+        address: row.details_address,
         collect: member && isCollected.get(member.id, GOODS_KIND, row.id) ? 1 : 0,
         cat_id: row.cat_id,
         cat_name: row.cat_name ?? '',
