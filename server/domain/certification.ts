@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { FieldRefusal, type Fields } from '../http/fields'
-import { isIdCard, isPhone, pointOf, regionOf, requiredText } from './formRules'
+import { isIdCard, isPhone, pointOf, regionOf, requiredText, type Outcome } from './formRules'
 import { onePicture } from './pictureRefs'
 
 /** `shop_status`: in review, approved, rejected (with `shop_remark`), open for changes. */
@@ -169,13 +169,11 @@ function mirrorStatus(db: Db, memberId: number, status: number, remark: string):
   db.prepare('UPDATE members SET shop_status = ?, shop_remark = ? WHERE id = ?').run(status, remark, memberId)
 }
 
-export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
-
-/**
+export /**
  * The member's one application, written or rewritten (whatever `id` the client sends), and sent for review.
  * Refused while it is in review or once approved.
  */
-export function submitApplication(db: Db, memberId: number, fields: Fields, now: number): Outcome {
+function submitApplication(db: Db, memberId: number, fields: Fields, now: number): Outcome {
   return db
     .transaction((): Outcome => {
       const current = findApplication(db, memberId)

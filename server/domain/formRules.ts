@@ -3,6 +3,9 @@ import { FieldRefusal, type Fields } from '../http/fields'
 import { parsePoint } from './geo'
 import { regionChain, type RegionChain } from './regions'
 
+/** What an action on a record answers: done, or refused with the text the member is shown. */
+export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
+
 /** A trimmed text of 1 to `max` characters (as the member counts them). */
 export function requiredText(
   fields: Fields,

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { FieldRefusal, type Fields } from '../http/fields'
-import { pointOf, regionOf, requiredText } from './formRules'
+import { pointOf, regionOf, requiredText, type Outcome } from './formRules'
 import { LOCKING_STATES, listingLockOf, type ListingLock } from './listingLock'
 import { LogStatus, openLog, PayKind, type KindEffect } from './paymentLogs'
 import { mayReferTo, PICTURE_MESSAGES } from './pictureRefs'
@@ -226,7 +226,6 @@ export function ownListing(db: Db, memberId: number, goodsId: number): ListingRo
   )
 }
 
-type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
 const refused = (msg: string): Outcome => ({ ok: false, msg })
 
 /** Why a listing under an exchange may not be changed, or null when it is free. */

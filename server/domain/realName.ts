@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { FieldRefusal, type Fields } from '../http/fields'
-import { isIdCard, requiredText } from './formRules'
+import { isIdCard, requiredText, type Outcome } from './formRules'
 import { onePicture } from './pictureRefs'
 
 /** `true_status`: 0 no record, 1 approved, 2 rejected (with `remark`), 3 in review. */
@@ -42,10 +42,8 @@ export function realNameOf(db: Db, memberId: number): RealName {
   return { true_status, true_name, id_code, idcard_z, idcard_f, remark }
 }
 
-export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
-
-/** A new or corrected record, sent for review; refused while in review and once approved. */
-export function submitRealName(db: Db, memberId: number, fields: Fields, now: number): Outcome {
+export /** A new or corrected record, sent for review; refused while in review and once approved. */
+function submitRealName(db: Db, memberId: number, fields: Fields, now: number): Outcome {
   return db
     .transaction((): Outcome => {
       const current = findRow(db, memberId)
