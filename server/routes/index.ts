@@ -35,6 +35,13 @@ import { register as shopsCertification } from './shops/certification'
 import { register as userIdentification } from './user/identification'
 import { register as operatorReviews } from '../outside/operatorReviews'
 import { register as mapPlacesStandIn } from '../outside/mapPlaces'
+import { register as orderList } from './order/list'
+import { register as orderActions } from './order/actions'
+import { register as orderShipping } from './order/shipping'
+import { register as orderRefundInfo } from './order/refundInfo'
+import { register as orderReview } from './order/review'
+import { register as shopsDeliver } from './shops/deliver'
+import { register as operatorRefunds } from '../outside/operatorRefunds'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -73,4 +80,11 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userIdentification(app, ctx)
   operatorReviews(app, ctx)
   mapPlacesStandIn(app, ctx)
+  orderList(app, ctx)
+  orderActions(app, ctx)
+  orderShipping(app, ctx)
+  orderRefundInfo(app, ctx)
+  orderReview(app, ctx)
+  shopsDeliver(app, ctx)
+  operatorRefunds(app, ctx)
 }

@@ -13,6 +13,7 @@ import { seedKeywords } from './keywords'
 import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
 import { seedGuaranteeArticle } from './guarantee'
 import { seedPublishing } from './publishing'
+import { seedStoreOrders } from './storeOrders'
 
 export interface SeedOptions {
   demoPassword: string
@@ -43,6 +44,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'guarantee-article', run: seedGuaranteeArticle },
   { name: 'points-prices', run: seedPointsPrices },
   { name: 'publishing', run: seedPublishing },
+  { name: 'store-orders', run: seedStoreOrders },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
