@@ -69,7 +69,7 @@ interface CouponRow extends CouponTemplateRow {
   expires_at: number
 }
 
-/** The member's coupons of one tab, newest end first among the used, soonest end first among the usable. */
+/** The member's coupons of one tab: the newest first among the usable, so one just exchanged leads the list. */
 export function couponPage(
   db: Db,
   memberId: number,
@@ -80,7 +80,7 @@ export function couponPage(
   const where = used
     ? 'c.member_id = ? AND (c.used_at IS NOT NULL OR c.expires_at <= ?)'
     : 'c.member_id = ? AND c.used_at IS NULL AND c.expires_at > ?'
-  const order = used ? 'COALESCE(c.used_at, c.expires_at) DESC, c.id DESC' : 'c.expires_at, c.id'
+  const order = used ? 'COALESCE(c.used_at, c.expires_at) DESC, c.id DESC' : 'c.created_at DESC, c.id DESC'
   const count = db.prepare(`SELECT COUNT(*) FROM member_coupons c WHERE ${where}`).pluck().get(memberId, now) as number
   const rows = db
     .prepare<[number, number, number, number], CouponRow>(

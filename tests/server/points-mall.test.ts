@@ -205,7 +205,10 @@ describe('integral_goods/pay_order', () => {
     }
     expect(couponsOf(t.buyerId)).toBe(before + 2)
     expect(points(app, t.buyerId)).toBe(100000 - 2 * price)
-    expect((await usableCoupons()).count).toBe(usableBefore + 2)
+    const usable = await usableCoupons()
+    expect(usable.count).toBe(usableBefore + 2)
+    // The coupon just exchanged leads the usable tab.
+    expect(usable.data.coupons_list[0].coupons).toMatchObject({ target_type: 1, point: price })
   })
 })
 
