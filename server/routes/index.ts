@@ -42,6 +42,11 @@ import { register as orderRefundInfo } from './order/refundInfo'
 import { register as orderReview } from './order/review'
 import { register as shopsDeliver } from './shops/deliver'
 import { register as operatorRefunds } from '../outside/operatorRefunds'
+import { register as userMembership } from './user/membership'
+import { register as userSignIn } from './user/signIn'
+import { register as userCoupons } from './user/coupons'
+import { register as userTeam } from './user/team'
+import { register as integralGoods } from './integralGoods'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -87,4 +92,9 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderReview(app, ctx)
   shopsDeliver(app, ctx)
   operatorRefunds(app, ctx)
+  userMembership(app, ctx)
+  userSignIn(app, ctx)
+  userCoupons(app, ctx)
+  userTeam(app, ctx)
+  integralGoods(app, ctx)
 }

@@ -96,7 +96,7 @@ describe('paying a log: its kind, the way asked and its state', () => {
     // A fee log that no listing asked for.
     ['listing_fee', 'open', 'balance', LISTING_MESSAGES.missing],
     ['pickup', 'open', 'wxpay', PAY_MESSAGES.notOpen],
-    ['membership', 'open', 'balance', PAY_MESSAGES.notOpen],
+    ['membership', 'open', 'balance', PAY_MESSAGES.closed],
     ['recharge', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     ['repayment', 'open', 'balance', PAY_MESSAGES.notOpen],
     ['deposit', 'paid', 'balance', PAY_MESSAGES.alreadyPaid],

@@ -203,11 +203,12 @@ describe('goods/addGoods', () => {
 
   it('turns away a member whose membership has run out', async () => {
     const token = login(app, DEMO_ACCOUNTS.tradingBuyer.mobile)
+    const end = value(app, 'SELECT vip_end_time FROM members WHERE id = ?', t.buyerId)
     app.db.prepare('UPDATE members SET vip_end_time = 1 WHERE id = ?').run(t.buyerId)
     try {
       expect(await publish({}, token)).toMatchObject({ code: 0, msg: PUBLISH_GATE.membership })
     } finally {
-      app.db.prepare('UPDATE members SET vip_end_time = NULL WHERE id = ?').run(t.buyerId)
+      app.db.prepare('UPDATE members SET vip_end_time = ? WHERE id = ?').run(end, t.buyerId)
     }
   })
 

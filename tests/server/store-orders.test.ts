@@ -401,7 +401,8 @@ describe('the seeded orders', () => {
     const held = value(fresh, 'SELECT COALESCE(SUM(points_held), 0) FROM orders')
     const ledger = value(
       fresh,
-      'SELECT COALESCE(SUM(delta), 0) FROM ledger_points WHERE member_id IN (?, ?)',
+      `SELECT COALESCE(SUM(delta), 0) FROM ledger_points
+       WHERE member_id IN (?, ?) AND kind IN ('payment', 'sale', 'refund')`,
       f.buyerId,
       f.sellerId,
     )

@@ -43,6 +43,14 @@ export const DEMO_ACCOUNTS = {
   rejected: { mobile: '13800000008', nickname: '书虫王磊' },
   /** A member whose certification and real name wait for review. */
   underReview: { mobile: '13800000009', nickname: '数码控赵敏' },
+  /** A white-silver member whose membership ended yesterday, with an approved store, cash and an address. */
+  lapsedMember: {
+    mobile: '13800000010',
+    nickname: '过期会员',
+    payPassword: '123456',
+    shopName: '阿陈闲置小铺',
+    moneyCents: 50000,
+  },
 } as const
 
 /** The WeChat accounts the WeChat stand-in offers on this "phone". */

@@ -14,6 +14,10 @@ import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSetti
 import { seedGuaranteeArticle } from './guarantee'
 import { seedPublishing } from './publishing'
 import { seedStoreOrders } from './storeOrders'
+import { chainSeededLedgers } from './ledgerChain'
+import { seedLapsedMember, seedMembershipLevels } from './membership'
+import { seedPointsMall } from './pointsMall'
+import { seedBuyerActivity } from './buyerActivity'
 
 export interface SeedOptions {
   demoPassword: string
@@ -45,6 +49,10 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'points-prices', run: seedPointsPrices },
   { name: 'publishing', run: seedPublishing },
   { name: 'store-orders', run: seedStoreOrders },
+  { name: 'membership-levels', run: seedMembershipLevels },
+  { name: 'lapsed-member', run: seedLapsedMember },
+  { name: 'points-mall', run: seedPointsMall },
+  { name: 'buyer-activity', run: seedBuyerActivity },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
@@ -58,5 +66,6 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<string
     record.run(seed.name, Math.floor(Date.now() / 1000))
     ran.push(seed.name)
   }
+  if (ran.length > 0) chainSeededLedgers(db)
   return ran
 }
