@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { openDebts } from '../../server/domain/debt'
 import { build, post } from './helper'
 import { traders, value, type Traders } from './trade'
 
@@ -71,6 +72,8 @@ describe('the seeded wallet', () => {
     )
     expect(debts).toEqual([{ amount_cents: 8000, kind: 'repayment', amount: 8000, status: 0 }])
     expect(value(app, 'SELECT money_cents FROM members WHERE id = ?', t.buyerId)).toBeGreaterThanOrEqual(8000)
+    // The route the README gives for it.
+    expect(openDebts(app.db, t.buyerId).map((d) => d.route)).toEqual(['pages/user/huankuan?log_id=1&money=80.00'])
   })
 
   it('offers the four packages in price order', async () => {
