@@ -58,7 +58,7 @@ function debtsPage(ctx: AppContext, notice: string): string {
   const rows = openDebts(ctx.db)
     .map(
       (d) =>
-        `<tr><td>${d.id}</td><td>¥${d.money}</td><td>${escapeHtml(d.note)}</td><td><code>${d.route}</code></td></tr>`,
+        `<tr><td>${d.id}</td><td>¥${d.money}</td><td>${escapeHtml(d.note)}</td><td><code>${escapeHtml(d.route)}</code></td></tr>`,
     )
     .join('\n')
   return `${notice ? `<p role="status">${notice}</p>` : ''}
@@ -115,7 +115,7 @@ function serveOperator(scope: FastifyInstance, ctx: AppContext): void {
     const note = [...(fields.note ?? '').trim()].slice(0, 50).join('') || '赊账'
     const debt = openDebt(db, member.id, cents, note, nowSeconds())
     if (!wantsPage(req)) return ok(debt, '已记账')
-    return page(reply, '赊账', debtsPage(ctx, `已记账，还款页面：<code>${debt.route}</code>`))
+    return page(reply, '赊账', debtsPage(ctx, `已记账，还款页面：<code>${escapeHtml(debt.route)}</code>`))
   })
 }
 

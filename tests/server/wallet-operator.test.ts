@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, post } from './helper'
-import { one, points, traders, type Traders } from './trade'
+import { one, pay, points, traders, type Traders } from './trade'
 import { bankForm, bind, checkPayPassword, review, withdraw } from './wallet'
 
 let app: FastifyInstance
@@ -83,5 +83,20 @@ describe('the operator’s review', () => {
     const other = await build({ settings })
     const res = await other.inject({ method: 'GET', url: '/sim/operator/withdrawals', remoteAddress })
     expect(res.statusCode).toBe(status)
+  })
+
+  it('records a debt for a member’s number and answers the route that repays it', async () => {
+    const record = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/sim/operator/debts',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      })
+    expect((await record('mobile=13900000000&money=10')).json()).toMatchObject({ code: 0, msg: '没有这个手机号的会员' })
+    expect((await record('mobile=13800000004&money=0')).json()).toMatchObject({ code: 0, msg: '请输入正确的欠款金额' })
+    const { data } = (await record('mobile=13800000004&money=12.5')).json()
+    expect(data.route).toBe(`pages/user/huankuan?log_id=${data.logId}&money=12.50`)
+    expect(await pay(app, t.buyer, data.logId as number, 'balance')).toMatchObject({ code: 1, amount: '12.50' })
   })
 })
