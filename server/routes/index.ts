@@ -47,6 +47,9 @@ import { register as userSignIn } from './user/signIn'
 import { register as userCoupons } from './user/coupons'
 import { register as userTeam } from './user/team'
 import { register as integralGoods } from './integralGoods'
+import { register as userWallet } from './user/wallet'
+import { register as userWalletAccounts } from './user/walletAccounts'
+import { register as operatorWallet } from '../outside/operatorWallet'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -97,4 +100,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userCoupons(app, ctx)
   userTeam(app, ctx)
   integralGoods(app, ctx)
+  userWallet(app, ctx)
+  userWalletAccounts(app, ctx)
+  operatorWallet(app, ctx)
 }

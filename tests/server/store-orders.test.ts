@@ -398,14 +398,9 @@ describe('the seeded orders', () => {
     expect((await post(fresh, 'common/cancelGoodsReason', {})).reason.length).toBeGreaterThan(3)
     // The demo balances stay as the accounts name them.
     expect([points(fresh, f.buyerId), points(fresh, f.sellerId)]).toEqual([100000, 30000])
-    const held = value(fresh, 'SELECT COALESCE(SUM(points_held), 0) FROM orders')
-    const ledger = value(
-      fresh,
-      `SELECT COALESCE(SUM(delta), 0) FROM ledger_points
-       WHERE member_id IN (?, ?) AND kind IN ('payment', 'sale', 'refund')`,
-      f.buyerId,
-      f.sellerId,
-    )
-    expect(ledger + held).toBe(0)
+    // Points an order holds are in nobody's balance: every balance stays the sum of its ledger.
+    for (const id of [f.buyerId, f.sellerId]) {
+      expect(value(fresh, 'SELECT SUM(delta) FROM ledger_points WHERE member_id = ?', id)).toBe(points(fresh, id))
+    }
   })
 })

@@ -18,9 +18,12 @@ import { chainSeededLedgers } from './ledgerChain'
 import { seedLapsedMember, seedMembershipLevels } from './membership'
 import { seedPointsMall } from './pointsMall'
 import { seedBuyerActivity } from './buyerActivity'
+import { seedWallet } from './wallet'
 
 export interface SeedOptions {
   demoPassword: string
+  /** The data folder: seeded uploads go there, and the keys seeded secrets are sealed with live there. */
+  dataDir: string
 }
 
 export interface SeedModule {
@@ -53,6 +56,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'lapsed-member', run: seedLapsedMember },
   { name: 'points-mall', run: seedPointsMall },
   { name: 'buyer-activity', run: seedBuyerActivity },
+  { name: 'wallet', run: seedWallet },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
