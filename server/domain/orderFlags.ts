@@ -82,6 +82,27 @@ const STORE_STAGES: Record<string, Stage> = {
   '6': finished('已退款', '退款已完成', 5),
 }
 
+/** The tabs of the store-order list (`StoreOrderTab`): 0 lists every order, the others the stages listed under them. */
+export const STORE_TABS = [0, 1, 2, 3, 4, 5] as const
+
+/**
+ * The orders of a store-order tab as a condition on `orders` (aliased `o`), worked out from the stages above so that
+ * a list and its rows' tabs cannot disagree. Null for a tab that does not exist.
+ */
+export function storeTabCondition(tab: number): string | null {
+  if (!(STORE_TABS as readonly number[]).includes(tab)) return null
+  if (tab === 0) return '1'
+  const stages = Object.entries(STORE_STAGES)
+    .filter(([, stage]) => stage.tab === tab)
+    .map(([key]) => {
+      const [status, shipping] = key.split('/').map(Number)
+      return shipping === undefined
+        ? `o.order_status = ${status}`
+        : `(o.order_status = ${status} AND o.shipping_status = ${shipping})`
+    })
+  return `(${stages.join(' OR ')})`
+}
+
 /** The labels of an exchange order's own states; its flags come with the exchange orders' table. */
 const EXCHANGE_LABELS: Record<string, string> = { '-1': '待确认', '3': '已拒绝' }
 

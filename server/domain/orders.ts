@@ -4,6 +4,7 @@ import type { NamedAddressRow } from './addresses'
 import { groupByStore, groupPoints, linePicture, type CheckoutLine } from './checkout'
 import { formatStamp } from './clock'
 import { closeLogsOfOrders, openLog, ordersOfLog, PayKind, type KindEffect } from './paymentLogs'
+import { prepared, preparedValue } from '../db/statements'
 import { positiveSetting } from './settings'
 
 export const OrderKind = { store: 1, exchange: 2 } as const
@@ -52,14 +53,20 @@ export interface OrderRow {
   closed_at: number | null
   buyer_deleted: number
   seller_deleted: number
+  courier_id: number | null
+  express_sn: string
 }
 
 export const ORDER_CLOSED = '订单已关闭'
-const TIMED_OUT = '超时未支付，订单已自动关闭'
+export const TIMED_OUT = '超时未支付'
 
 /** How long an unpaid store order stays open, from the setting `order_close_seconds`. */
 export const DEFAULT_CLOSE_SECONDS = 1800
 export const orderCloseSeconds = (db: Db): number => positiveSetting(db, 'order_close_seconds', DEFAULT_CLOSE_SECONDS)
+
+export function findOrder(db: Db, id: number): OrderRow | null {
+  return prepared<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id) ?? null
+}
 
 export function findOrders(db: Db, ids: readonly number[]): OrderRow[] {
   if (!ids.length) return []
@@ -278,16 +285,28 @@ export function closeUnpaidOrders(db: Db, orderIds: readonly number[], now: numb
   return closed
 }
 
-/** Closes every store order whose time to pay has run out; with `memberId`, only that member's. */
+/** Closes every store order whose time to pay has run out; with `memberId`, only those the member is a party of. */
 export function closeExpiredOrders(db: Db, now: number, memberId?: number): number[] {
   const ids = db
     .prepare(
       `SELECT id FROM orders WHERE order_status = ${OrderState.unpaid} AND close_at <= ?
-       ${memberId === undefined ? '' : 'AND buyer_id = ?'}`,
+       ${memberId === undefined ? '' : 'AND (buyer_id = ? OR seller_id = ?)'}`,
     )
     .pluck()
-    .all(...(memberId === undefined ? [now] : [now, memberId])) as number[]
+    .all(...(memberId === undefined ? [now] : [now, memberId, memberId])) as number[]
   return db.transaction(() => closeUnpaidOrders(db, ids, now, TIMED_OUT)).immediate()
+}
+
+/**
+ * Closes the order if its time to pay has run out, so that no read or action sees it open past its time. Run it in
+ * the transaction of the read or the action.
+ */
+export function closeIfExpired(db: Db, orderId: number, now: number): void {
+  const expired = preparedValue<[number, number], number>(
+    db,
+    `SELECT id FROM orders WHERE id = ? AND order_status = ${OrderState.unpaid} AND close_at <= ?`,
+  ).get(orderId, now)
+  if (expired !== undefined) closeUnpaidOrders(db, [orderId], now, TIMED_OUT)
 }
 
 /**

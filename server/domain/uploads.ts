@@ -52,3 +52,26 @@ export function saveUpload(
   )
   return path
 }
+
+/** The most pictures one form may name. */
+export const MAX_FORM_PICTURES = 9
+
+/**
+ * "a,b,c" → the paths, in order, when each is a picture this backend stored for the member (the uploads table) and
+ * there are at most `max`; null otherwise. The empty text is no pictures.
+ */
+export function ownUploadPaths(db: Db, memberId: number, text: string, max = MAX_FORM_PICTURES): string[] | null {
+  const paths = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  if (paths.length > max || new Set(paths).size !== paths.length) return null
+  if (!paths.length) return paths
+  const owned = db
+    .prepare<[number, string], number>(
+      'SELECT COUNT(*) FROM uploads WHERE member_id = ? AND path IN (SELECT value FROM json_each(?))',
+    )
+    .pluck()
+    .get(memberId, JSON.stringify(paths))
+  return owned === paths.length ? paths : null
+}

@@ -28,6 +28,13 @@ import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
 import { register as userPoints } from './user/points'
+import { register as orderList } from './order/list'
+import { register as orderActions } from './order/actions'
+import { register as orderShipping } from './order/shipping'
+import { register as orderRefundInfo } from './order/refundInfo'
+import { register as orderReview } from './order/review'
+import { register as shopsDeliver } from './shops/deliver'
+import { register as operatorRefunds } from '../outside/operatorRefunds'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -59,4 +66,11 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderCounts(app, ctx)
   pay(app, ctx)
   userPoints(app, ctx)
+  orderList(app, ctx)
+  orderActions(app, ctx)
+  orderShipping(app, ctx)
+  orderRefundInfo(app, ctx)
+  orderReview(app, ctx)
+  shopsDeliver(app, ctx)
+  operatorRefunds(app, ctx)
 }

@@ -12,6 +12,7 @@ import { seedMemberKeeps } from './memberKeeps'
 import { seedKeywords } from './keywords'
 import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
 import { seedGuaranteeArticle } from './guarantee'
+import { seedStoreOrders } from './storeOrders'
 
 export interface SeedOptions {
   demoPassword: string
@@ -41,6 +42,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'trading-cart', run: seedTradingCart },
   { name: 'guarantee-article', run: seedGuaranteeArticle },
   { name: 'points-prices', run: seedPointsPrices },
+  { name: 'store-orders', run: seedStoreOrders },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
