@@ -24,6 +24,17 @@ export const NOT_NOW: Record<StoreFlag, string> = {
 export const SALE_LEDGER_NOTE = '订单收入'
 export const BUYER_CANCELLED = '买家取消'
 
+/**
+ * The order as the member sees it now; null for a stranger, and for a party who deleted it: to them it is gone.
+ */
+export function partyView(order: OrderRow | null, memberId: number, now: number): OrderView | null {
+  if (!order) return null
+  const view = orderView(order, memberId, now)
+  if (!view) return null
+  const deleted = view.role === 'buyer' ? order.buyer_deleted : order.seller_deleted
+  return deleted === 1 ? null : view
+}
+
 /** Thrown inside an action to refuse it; its transaction rolls back and the member is told `message`. */
 export class Refusal extends Error {}
 
@@ -43,7 +54,7 @@ export function actOn<T>(
       .transaction((): Outcome<T> => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        const view = order && orderView(order, memberId, now)
+        const view = partyView(order, memberId, now)
         if (!order || !view) return { ok: false, msg: NO_ORDER }
         if (view[flag] !== 1) return { ok: false, msg: NOT_NOW[flag] }
         return { ok: true, value: act(order, view) }

@@ -12,7 +12,7 @@ import {
   OrderState,
   type OrderRow,
 } from '../../domain/orders'
-import { actOn, cancelReasons, NO_ORDER, NOT_NOW } from '../../domain/transitions'
+import { actOn, cancelReasons, NO_ORDER, NOT_NOW, partyView } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
@@ -61,7 +61,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       .transaction(() => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        const view = order && order.kind === OrderKind.store ? orderView(order, member!.id, now) : null
+        const view = order?.kind === OrderKind.store ? partyView(order, member!.id, now) : null
         if (!order || !view) return fail(NO_ORDER)
         return ok(toDetail(db, order, view), '获取成功')
       })

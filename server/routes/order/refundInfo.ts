@@ -3,10 +3,9 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { prepared } from '../../db/statements'
 import { nowSeconds } from '../../domain/clock'
-import { orderView } from '../../domain/orderFlags'
 import { closeIfExpired, findOrder, type OrderRow } from '../../domain/orders'
 import { latestRefundOf, REFUND_UNIT, refundPictures, type RefundRow } from '../../domain/refunds'
-import { NO_ORDER } from '../../domain/transitions'
+import { NO_ORDER, partyView } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
 import { formatDateTime } from '../goods/list'
@@ -87,7 +86,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       .transaction(() => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        if (!order || !orderView(order, member!.id, now)) return fail(NO_ORDER)
+        if (!order || !partyView(order, member!.id, now)) return fail(NO_ORDER)
         const refund = latestRefundOf(db, order.id)
         return refund ? ok(toRecord(db, order, refund, goodsId), '获取成功') : fail(NO_REFUND)
       })

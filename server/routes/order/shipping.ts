@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { prepared } from '../../db/statements'
 import { nowSeconds } from '../../domain/clock'
-import { orderView } from '../../domain/orderFlags'
 import { closeIfExpired, findOrder } from '../../domain/orders'
 import { listCouriers, traceOf, type CourierRow } from '../../domain/shipping'
-import { NO_ORDER } from '../../domain/transitions'
+import { NO_ORDER, partyView } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
 import { formatDateTime } from '../goods/list'
@@ -24,7 +23,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       .transaction(() => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        if (!order || !orderView(order, member!.id, now)) return fail(NO_ORDER)
+        if (!order || !partyView(order, member!.id, now)) return fail(NO_ORDER)
         const courier =
           order.courier_id === null
             ? null
