@@ -37,7 +37,20 @@ export const browserDevice: DeviceService = {
     window.location.href = 'tel:' + encodeURIComponent(phoneNumber)
   },
   async setClipboardData(text) {
-    await navigator.clipboard.writeText(text)
+    // The clipboard interface exists only on secure pages; a phone on the local network opens plain http.
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return
+    }
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+    document.body.appendChild(area)
+    area.select()
+    const copied = document.execCommand('copy')
+    area.remove()
+    if (!copied) throw new Error('setClipboardData:fail')
   },
   hideKeyboard() {
     const el = document.activeElement as HTMLElement | null

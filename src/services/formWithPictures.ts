@@ -1,6 +1,9 @@
 import type { Ref } from 'vue'
 import { platform } from '@/platform'
 import { isStoredPicture, uploadOne } from '@/net/upload'
+import { failureMsg } from '@/net/request'
+import type { ApiReply } from '@/types/api'
+import { firstProblem, type Check } from './formSubmit'
 import { msg } from './toast'
 
 export type Picture = Blob | string
@@ -52,4 +55,37 @@ export async function sendFormWithPictures(o: {
     o.busy.value = false
   }
   return true
+}
+
+/**
+ * A form button that sends pictures first: ignores a tap while `busy`, shows the first failed check before
+ * anything is uploaded, then uploads and sends. Answers the reply once the indicator is hidden and `busy`
+ * is clear; nothing when the form was not sent or no reply came (the failure's text, if any, is shown).
+ */
+export async function submitWithPictures<T>(o: {
+  busy: Ref<boolean>
+  checks?: ReadonlyArray<Check>
+  loadingText: string
+  fields: Record<string, PictureField>
+  send: (paths: Record<string, string>) => Promise<ApiReply<T>>
+}): Promise<ApiReply<T> | undefined> {
+  if (o.busy.value) return undefined
+  const problem = firstProblem(o.checks ?? [])
+  if (problem) {
+    msg(problem)
+    return undefined
+  }
+  let reply: ApiReply<T> | undefined
+  try {
+    await sendFormWithPictures({
+      busy: o.busy,
+      loadingText: o.loadingText,
+      fields: o.fields,
+      send: async (paths) => (reply = await o.send(paths)),
+    })
+  } catch (e) {
+    msg(failureMsg(e))
+    return undefined
+  }
+  return reply
 }

@@ -69,3 +69,16 @@ describe('CountDown', () => {
     expect(heard).toEqual([])
   })
 })
+
+describe('CountDown with a payload', () => {
+  it('sends its payload with the event, so each listener knows whose window closed', async () => {
+    const got: unknown[] = []
+    const on = (p: unknown) => got.push(p)
+    bus.on('endlist', on)
+    mount(CountDown, { props: { time: 1, event: 'endlist', payload: 7 } })
+    mount(CountDown, { props: { time: 2, event: 'endlist', payload: '8' } })
+    await vi.advanceTimersByTimeAsync(2000)
+    bus.off('endlist', on)
+    expect(got).toEqual([7, '8'])
+  })
+})

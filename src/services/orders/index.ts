@@ -1,0 +1,5 @@
+export * from './buttons'
+export * from './records'
+export * from './endpoints'
+export * from './reasons'
+export * from './actions'
