@@ -77,7 +77,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const settings: Config = { ...config, ...opts.settings }
   const db = openDatabase(dbFile)
-  if (opts.seed ?? true) await seedDatabase(db, { demoPassword: settings.demoPassword })
+  if (opts.seed ?? true) await seedDatabase(db, { demoPassword: settings.demoPassword, dataDir })
 
   const app = Fastify({
     logger: loggerOptions(opts.logger ?? false, opts.logStream),

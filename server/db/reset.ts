@@ -10,7 +10,7 @@ for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true }
 
 const db = openDatabase(file)
 try {
-  const seeds = await seedDatabase(db, { demoPassword: config.demoPassword })
+  const seeds = await seedDatabase(db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
   console.log(`Database reset: ${file} (seeded: ${seeds.join(', ')})`)
 } finally {
   db.close()

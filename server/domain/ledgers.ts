@@ -43,18 +43,36 @@ export function balanceOf(db: Db, memberId: number, purse: Purse): number {
  * False, with nothing moved, when taking would go below zero. Nothing moves and nothing is written for 0.
  */
 export function moveBalance(db: Db, memberId: number, purse: Purse, delta: number, entry: LedgerEntry): boolean {
-  if (!Number.isSafeInteger(delta)) throw new Error(`not a whole amount: ${delta}`)
-  if (delta === 0) return true
+  if (delta === 0 && Number.isSafeInteger(delta)) return true
+  return moveBalanceLine(db, memberId, purse, delta, entry) !== null
+}
+
+/**
+ * As `moveBalance`, answering the id of the ledger line written (null when taking would go below zero): a record
+ * that belongs to one movement (a withdrawal) hangs on that line. The amount is never 0.
+ */
+export function moveBalanceLine(
+  db: Db,
+  memberId: number,
+  purse: Purse,
+  delta: number,
+  entry: LedgerEntry,
+): number | null {
+  if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`not a whole amount: ${delta}`)
   const p = PURSES[purse]
+  // One conditional update: two requests together can never both take the last of a balance.
   const balance = db
     .prepare(
       `UPDATE members SET ${p.column} = ${p.column} + ? WHERE id = ? AND ${p.column} + ? >= 0 RETURNING ${p.column}`,
     )
     .pluck()
     .get(delta, memberId, delta) as number | undefined
-  if (balance === undefined) return false
-  db.prepare(
-    `INSERT INTO ${p.ledger} (member_id, ${p.delta}, ${p.balance}, kind, note, log_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, delta, balance, entry.kind, entry.note, entry.logId, entry.now)
-  return true
+  if (balance === undefined) return null
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO ${p.ledger} (member_id, ${p.delta}, ${p.balance}, kind, note, log_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(memberId, delta, balance, entry.kind, entry.note, entry.logId, entry.now).lastInsertRowid,
+  )
 }

@@ -3,10 +3,12 @@ import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
 import { moveBalance, type Purse } from './ledgers'
 import type { Member } from './members'
+import { repaymentPayment } from './debt'
 import { ORDER_CLOSED, storeOrderPayment } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPassword'
 import { findLog, LogStatus, PayKind, type KindEffect, type PayId, type PaymentLogRow } from './paymentLogs'
 import { readPayToken, signPayToken } from './payTokens'
+import { rechargePayment } from './recharge'
 
 /** One kind of payment: the unit of its amounts, the ways it may be paid, and what paying does. */
 export interface PaymentKind {
@@ -25,8 +27,8 @@ export const PAYMENT_KINDS: Readonly<Record<string, PaymentKind>> = {
   [PayKind.listingFee]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '发布费用' },
   [PayKind.pickup]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '自提订单' },
   [PayKind.membership]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '购买会员' },
-  [PayKind.recharge]: { unit: 'yuan', payIds: ['wxpay'], label: '积分充值' },
-  [PayKind.repayment]: { unit: 'yuan', payIds: ['balance'], label: '赊账还款' },
+  [PayKind.recharge]: { unit: 'yuan', payIds: ['wxpay'], label: '积分充值', effect: rechargePayment },
+  [PayKind.repayment]: { unit: 'yuan', payIds: ['balance'], label: '赊账还款', effect: repaymentPayment },
 }
 
 export const PAY_MESSAGES = {
@@ -58,7 +60,9 @@ const PURSE: Record<Exclude<PayId, 'wxpay'>, Purse> = { score: 'points', balance
 const SHORT: Record<Purse, string> = { points: PAY_MESSAGES.shortPoints, money: PAY_MESSAGES.shortMoney }
 const UNIT_OF: Record<PayId, PaymentKind['unit']> = { score: 'points', balance: 'yuan', wxpay: 'yuan' }
 
-export type PayOutcome = { ok: true; msg: string; pay?: string } | { ok: false; msg: string }
+/** A log paid at once answers what it took (points, or yuan as "80.00") and how. */
+export type PayOutcome =
+  { ok: true; msg: string; pay?: string; amount?: number | string; payway_txt?: string } | { ok: false; msg: string }
 export type NotifyOutcome = { ok: true } | { ok: false; msg: string }
 
 export interface PayRequest {
@@ -157,7 +161,13 @@ export function createPaymentEngine(
           })
           if (!taken) return refused(SHORT[purse])
           markPaid(found, payId, at())
-          return { ok: true, msg: PAY_MESSAGES.paid }
+          const { amount } = found.log
+          return {
+            ok: true,
+            msg: PAY_MESSAGES.paid,
+            amount: found.kind.unit === 'yuan' ? (amount / 100).toFixed(2) : amount,
+            payway_txt: paywayText(payId),
+          }
         })
         .immediate()
     },

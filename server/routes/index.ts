@@ -28,6 +28,9 @@ import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
 import { register as userPoints } from './user/points'
+import { register as userWallet } from './user/wallet'
+import { register as userWalletAccounts } from './user/walletAccounts'
+import { register as operatorWallet } from '../outside/operatorWallet'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -59,4 +62,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderCounts(app, ctx)
   pay(app, ctx)
   userPoints(app, ctx)
+  userWallet(app, ctx)
+  userWalletAccounts(app, ctx)
+  operatorWallet(app, ctx)
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { balanceOf } from '../domain/ledgers'
 import { createPaymentEngine } from '../domain/payments'
 import { installationSecret } from '../domain/secrets'
-import { positiveSetting } from '../domain/settings'
+import { withdrawMinimum, withdrawRate } from '../domain/wallet'
 import { fail, ok } from '../http/envelope'
 import { api } from '../http/route'
 import { mountStandIn } from '../http/standIn'
@@ -35,14 +35,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       payPass: fields.pay_pass ?? '',
     })
     if (!outcome.ok) return fail(outcome.msg)
-    return ok(null, outcome.msg, outcome.pay === undefined ? undefined : { pay: outcome.pay })
+    const { ok: _paid, msg, ...extra } = outcome
+    return ok(null, msg, extra)
   })
 
   api(app, 'user/getUserMoneyCount', { auth: 'required' }, (_fields, { member }) => {
     const summary: MoneySummary = {
       money: yuan(balanceOf(db, member!.id, 'money')),
-      withdraw: positiveSetting(db, 'withdraw', 5),
+      withdraw: withdrawRate(db) / 100,
     }
-    return ok(summary, '获取成功', { withdraw_lnt: positiveSetting(db, 'withdraw_lnt', 100) })
+    return ok(summary, '获取成功', { withdraw_lnt: withdrawMinimum(db) })
   })
 }

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../server/domain/clock'
 import { findMemberById } from '../../server/domain/members'
+import { DEBT_MESSAGES } from '../../server/domain/debt'
 import { closeUnpaidOrders } from '../../server/domain/orders'
 import { PAY_PASSWORD_MESSAGES } from '../../server/domain/payPassword'
 import { LogStatus, openLog, type KindEffect } from '../../server/domain/paymentLogs'
@@ -15,6 +16,7 @@ import {
   type PaymentEngine,
 } from '../../server/domain/payments'
 import { signPayToken } from '../../server/domain/payTokens'
+import { RECHARGE_MESSAGES } from '../../server/domain/recharge'
 import { installBodyParsing } from '../../server/http/body'
 import { serveWxpayNotify } from '../../server/outside/wxpay'
 import { build, post, send, type Reply } from './helper'
@@ -95,8 +97,8 @@ describe('paying a log: its kind, the way asked and its state', () => {
     ['listing_fee', 'open', 'balance', PAY_MESSAGES.notOpen],
     ['pickup', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     ['membership', 'open', 'balance', PAY_MESSAGES.notOpen],
-    ['recharge', 'open', 'wxpay', PAY_MESSAGES.notOpen],
-    ['repayment', 'open', 'balance', PAY_MESSAGES.notOpen],
+    ['recharge', 'open', 'wxpay', RECHARGE_MESSAGES.unknown],
+    ['repayment', 'open', 'balance', DEBT_MESSAGES.unknown],
     ['deposit', 'paid', 'balance', PAY_MESSAGES.alreadyPaid],
     ['deposit', 'closed', 'wxpay', PAY_MESSAGES.closed],
   ] as const)('%s, %s, %s: "%s"', async (kind, state, payId, msg) => {
@@ -113,7 +115,13 @@ describe('paying a log: its kind, the way asked and its state', () => {
   it('pays a store order in points: debited once with a ledger line, the order paid and holding its points', async () => {
     const { log_id, order_amount } = await placeOrder(app, t, [nextListing(), nextListing()])
     const before = points(app, t.buyerId)
-    expect(await pay(app, t.buyer, log_id, 'score')).toEqual({ code: 1, msg: PAY_MESSAGES.paid, data: null })
+    expect(await pay(app, t.buyer, log_id, 'score')).toEqual({
+      code: 1,
+      msg: PAY_MESSAGES.paid,
+      data: null,
+      amount: order_amount,
+      payway_txt: '积分支付',
+    })
     expect(points(app, t.buyerId)).toBe(before - order_amount)
     expect(one(app, 'SELECT delta, balance, kind, note FROM ledger_points WHERE log_id = ?', log_id)).toEqual({
       delta: -order_amount,
@@ -167,7 +175,11 @@ describe('a kind in yuan once its feature gives it an effect', () => {
     const before = money()
     const id = feeLog()
     const outcome = await engine.pay(buyer(), { logId: id, payId, payPass: PAY_PASS })
-    expect(outcome).toEqual(takes ? { ok: true, msg: PAY_MESSAGES.paid } : { ok: false, msg: PAY_MESSAGES.wrongWay })
+    expect(outcome).toEqual(
+      takes
+        ? { ok: true, msg: PAY_MESSAGES.paid, amount: '12.50', payway_txt: '余额支付' }
+        : { ok: false, msg: PAY_MESSAGES.wrongWay },
+    )
     expect(money()).toBe(takes ? before - 1250 : before)
     expect(applied.includes(id)).toBe(takes)
   })

@@ -12,9 +12,12 @@ import { seedMemberKeeps } from './memberKeeps'
 import { seedKeywords } from './keywords'
 import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
 import { seedGuaranteeArticle } from './guarantee'
+import { seedWallet } from './wallet'
 
 export interface SeedOptions {
   demoPassword: string
+  /** The data folder: seeded uploads go there, and the keys seeded secrets are sealed with live there. */
+  dataDir: string
 }
 
 export interface SeedModule {
@@ -41,6 +44,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'trading-cart', run: seedTradingCart },
   { name: 'guarantee-article', run: seedGuaranteeArticle },
   { name: 'points-prices', run: seedPointsPrices },
+  { name: 'wallet', run: seedWallet },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { balanceOf, CHANGE_TYPE, type LedgerKind } from '../../domain/ledgers'
+import { WITHDRAWAL_STATUS_TEXT } from '../../domain/withdrawal'
 import { ok } from '../../http/envelope'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
@@ -25,6 +26,8 @@ interface LedgerRow {
   kind: string
   note: string
   created_at: number
+  /** The review state when the row is a withdrawal's, else null. */
+  withdrawal_status: number | null
 }
 
 /** Counted from 1; the page size the wallet sends is 15. */
@@ -39,9 +42,9 @@ export function toLedgerEntry(row: LedgerRow): PointsLedgerEntry {
   return {
     id: row.id,
     change_type: CHANGE_TYPE[row.kind as LedgerKind] ?? 0,
-    status: 0,
+    status: row.withdrawal_status ?? 0,
     title: row.note,
-    status_txt: '',
+    status_txt: row.withdrawal_status === null ? '' : (WITHDRAWAL_STATUS_TEXT[row.withdrawal_status] ?? ''),
     tag: row.delta > 0 ? '+' : '-',
     change_money: Math.abs(row.delta),
     add_time: formatDateTime(row.created_at),
@@ -58,16 +61,17 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const text = (fields.change_type ?? '').trim()
     // An unknown type filters to nothing rather than to everything.
     const kinds = /^[1-9]$/.test(text) ? kindsOfType(Number(text)) : null
-    const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(',') || 'NULL'})` : ''
+    const filter = kinds ? `AND l.kind IN (${kinds.map(() => '?').join(',') || 'NULL'})` : ''
     const params = [member!.id, ...(kinds ?? [])]
     const count = db
-      .prepare(`SELECT COUNT(*) FROM ledger_points WHERE member_id = ? ${filter}`)
+      .prepare(`SELECT COUNT(*) FROM ledger_points l WHERE l.member_id = ? ${filter}`)
       .pluck()
       .get(...params) as number
     const rows = db
       .prepare<unknown[], LedgerRow>(
-        `SELECT id, delta, kind, note, created_at FROM ledger_points WHERE member_id = ? ${filter}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT l.id, l.delta, l.kind, l.note, l.created_at, w.status AS withdrawal_status
+         FROM ledger_points l LEFT JOIN withdrawals w ON w.ledger_id = l.id
+         WHERE l.member_id = ? ${filter} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       )
       .all(...params, limit, offset)
     return ok(rows.map(toLedgerEntry), '操作成功', { count })
