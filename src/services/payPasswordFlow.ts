@@ -6,7 +6,10 @@ import { useLater } from '@/platform/pageOwned'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { useStore } from '@/store'
+import type { UserInfoData } from '@/types/user'
 import { msg } from './toast'
+import { $showModal } from './modal'
+import { navTo } from './navigation'
 
 /**
  * The pay-password pages: the mode of their `type` query, the hand-over of a new password's first entry from
@@ -93,4 +96,87 @@ export function useCurrentPayPasswordCheck(pause: number) {
     return false
   }
   return { is_click, check }
+}
+
+/** What became of one pad entry's request. */
+export type PadOutcome =
+  /** Accepted: the page is moving on; the pad stays open and takes no further entry. */
+  | 'leaving'
+  /** Done with the pad (refused, or on to the next step): it closes, and a new opening may try again. */
+  | 'close'
+  /** No reply before anything was decided: the pad stays open for another entry. */
+  | 'keep'
+  /** No reply once the request was out: nobody knows whether it went through. */
+  | 'unknown'
+
+export const RESULT_UNKNOWN = '结果未知，请查看明细'
+
+/**
+ * The pay-password pad and the one request an entry leads to. While that request is out, further entries are
+ * ignored; once the page is leaving they stay ignored. Call in a page's setup; bind `payFlag` to the pad's
+ * `show`, `submit` and `cancel` to its events.
+ */
+export function usePadRequest(attempt: (digits: string) => Promise<PadOutcome>) {
+  const payFlag = ref(false)
+  const inFlight = ref(false)
+  let leaving = false
+  async function submit(digits: string): Promise<void> {
+    if (inFlight.value || leaving) return
+    inFlight.value = true
+    let outcome: PadOutcome
+    try {
+      outcome = await attempt(digits)
+    } catch {
+      outcome = 'unknown'
+    }
+    if (outcome === 'leaving') {
+      leaving = true
+      return
+    }
+    inFlight.value = false
+    if (outcome === 'keep') return
+    payFlag.value = false
+    // The member checks the ledger before trying again; the backend refuses a blind repeat anyway.
+    if (outcome === 'unknown') msg(RESULT_UNKNOWN)
+  }
+  return {
+    payFlag,
+    inFlight,
+    open: () => {
+      if (!leaving) payFlag.value = true
+    },
+    submit,
+    cancel: () => {
+      payFlag.value = false
+    },
+  }
+}
+
+export const SET_PAY_PASSWORD_PAGE = '/pages/user/paypass?type=0'
+const SET_UP_DELAY_MS = 100
+
+/**
+ * Before a pad opens: the member record says whether a pay password is set. Answers true when the pad may
+ * open; without a password it offers to set one and answers false; any other answer or no reply, false.
+ */
+export async function payPasswordReady(later: (ms: number, fn: () => void) => unknown): Promise<boolean> {
+  let reply
+  try {
+    reply = await $request.post<UserInfoData>($apis.user.getUserInfo)
+  } catch {
+    return false
+  }
+  if (!isOk(reply)) return false
+  if (Number(reply.data?.userinfo?.is_paypswd) === 1) return true
+  $showModal({
+    title: '您还未设置支付密码，立即去设置？',
+    content: '',
+    showCancel: true,
+    cancelText: '暂不设置',
+    confirmText: '去设置',
+    success: (res) => {
+      if (res.confirm) later(SET_UP_DELAY_MS, () => navTo(SET_PAY_PASSWORD_PAGE))
+    },
+  })
+  return false
 }

@@ -16,6 +16,10 @@ export interface ApiReply<T = unknown> {
   order_close_time?: number | string
   cost?: number | string
   amount?: number | string
+  /** How a payment was made, as display text (pay/saveOrderPay). */
+  payway_txt?: string
+  /** Points a recharge will credit (user/saveUserScoreAdd). */
+  score?: number | string
   order_id?: number | string
   information?: unknown
   singed?: unknown
