@@ -42,6 +42,11 @@ import { register as orderRefundInfo } from './order/refundInfo'
 import { register as orderReview } from './order/review'
 import { register as shopsDeliver } from './shops/deliver'
 import { register as operatorRefunds } from '../outside/operatorRefunds'
+import { register as friends } from './friends'
+import { register as friendsPosts } from './friendsPosts'
+import { register as userFeedback } from './user/feedback'
+import { register as operatorFeedback } from '../outside/operatorFeedback'
+import { register as siteStandIn } from '../outside/site'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -87,4 +92,9 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderReview(app, ctx)
   shopsDeliver(app, ctx)
   operatorRefunds(app, ctx)
+  friends(app, ctx)
+  friendsPosts(app, ctx)
+  userFeedback(app, ctx)
+  operatorFeedback(app, ctx)
+  siteStandIn(app, ctx)
 }

@@ -14,6 +14,7 @@ import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSetti
 import { seedGuaranteeArticle } from './guarantee'
 import { seedPublishing } from './publishing'
 import { seedStoreOrders } from './storeOrders'
+import { seedCommunity } from './community'
 
 export interface SeedOptions {
   demoPassword: string
@@ -45,6 +46,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'points-prices', run: seedPointsPrices },
   { name: 'publishing', run: seedPublishing },
   { name: 'store-orders', run: seedStoreOrders },
+  { name: 'community', run: seedCommunity },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
