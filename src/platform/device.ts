@@ -37,7 +37,21 @@ export const browserDevice: DeviceService = {
     window.location.href = 'tel:' + encodeURIComponent(phoneNumber)
   },
   async setClipboardData(text) {
-    await navigator.clipboard.writeText(text)
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return
+    }
+    // A page served over plain http (a phone on the local network) has no clipboard interface.
+    const box = document.createElement('textarea')
+    box.value = text
+    box.setAttribute('readonly', '')
+    box.style.position = 'fixed'
+    box.style.opacity = '0'
+    document.body.appendChild(box)
+    box.select()
+    const copied = document.execCommand('copy')
+    box.remove()
+    if (!copied) throw new Error('setClipboardData:fail')
   },
   hideKeyboard() {
     const el = document.activeElement as HTMLElement | null
