@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
-import { DAY_SECONDS, formatDay, nowSeconds } from './clock'
+import { nowSeconds } from './clock'
 import { prepared } from '../db/statements'
+import { shownMembership } from './membership'
 
 /** A row of `members`. */
 export interface Member {
@@ -21,6 +22,7 @@ export interface Member {
   shop_status: number | null
   shop_remark: string | null
   invitation_code: string | null
+  inviter_id: number | null
   created_at: number | null
   /** Points. */
   score: number
@@ -65,12 +67,6 @@ export function findMemberByMobile(db: Db, mobile: string): Member | null {
   return prepared<[string], Member>(db, 'SELECT * FROM members WHERE mobile = ?').get(mobile) ?? null
 }
 
-/** Days of membership left, counting a started day as a whole one so a member is never told 0 while still a member. */
-export function membershipDaysLeft(member: Pick<Member, 'vip_end_time'>, now: number = nowSeconds()): number {
-  if (!member.vip_end_time || member.vip_end_time <= now) return 0
-  return Math.ceil((member.vip_end_time - now) / DAY_SECONDS)
-}
-
 /** `token` is echoed back: the app keeps whatever token the login replies carry. */
 export function toUserInfoData(member: Member, token: string, now: number = nowSeconds()): UserInfoData {
   const region = { province: member.province ?? 0, city: member.city ?? 0, district: member.district ?? 0 }
@@ -87,10 +83,7 @@ export function toUserInfoData(member: Member, token: string, now: number = nowS
       address: region,
       // The profile form reads the region ids beside `address` too.
       ...region,
-      level: member.level,
-      level_intro: member.level_intro ?? '',
-      days: membershipDaysLeft(member, now),
-      end_time: member.vip_end_time ? formatDay(member.vip_end_time) : '',
+      ...shownMembership(member, now),
       shop_status: member.shop_status,
       shop_remark: member.shop_remark ?? '',
       is_paypswd: member.pay_password_hash ? 1 : 0,

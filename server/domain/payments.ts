@@ -3,6 +3,7 @@ import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
 import { moveBalance, type Purse } from './ledgers'
 import type { Member } from './members'
+import { membershipPayment } from './membership'
 import { ORDER_CLOSED, storeOrderPayment } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPassword'
 import { findLog, LogStatus, PayKind, type KindEffect, type PayId, type PaymentLogRow } from './paymentLogs'
@@ -24,7 +25,7 @@ export const PAYMENT_KINDS: Readonly<Record<string, PaymentKind>> = {
   [PayKind.deposit]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '交换担保金' },
   [PayKind.listingFee]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '发布费用' },
   [PayKind.pickup]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '自提订单' },
-  [PayKind.membership]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '购买会员' },
+  [PayKind.membership]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '购买会员', effect: membershipPayment },
   [PayKind.recharge]: { unit: 'yuan', payIds: ['wxpay'], label: '积分充值' },
   [PayKind.repayment]: { unit: 'yuan', payIds: ['balance'], label: '赊账还款' },
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { createAttemptGate } from '../domain/attempts'
 import { detectImageType } from '../domain/images'
 import { LIMITS, TOO_MANY_REQUESTS } from '../domain/limits'
+import { getSetting } from '../domain/settings'
 import { QUOTA_FULL, saveUpload, uploadRoomLeft } from '../domain/uploads'
 import { fail, ok } from '../http/envelope'
 import { api, UPLOAD_TOKEN_HEADERS } from '../http/route'
@@ -42,4 +43,11 @@ export function register(app: FastifyInstance, { db, dataDir, config }: AppConte
       return path ? ok(path, '上传成功') : fail(QUOTA_FULL)
     },
   )
+
+  // The link opens registration with the member's code in its query.
+  api(app, 'common/share_link', { auth: 'required' }, (_fields, { member }) => {
+    const code = member!.invitation_code ?? ''
+    if (!code) return fail('邀请码获取失败')
+    return ok((getSetting(db, 'invite_url') ?? '') + code, '操作成功', { reg_code: code })
+  })
 }

@@ -28,6 +28,12 @@ import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
 import { register as userPoints } from './user/points'
+import { register as userMembership } from './user/membership'
+import { register as userSignIn } from './user/signIn'
+import { register as userCoupons } from './user/coupons'
+import { register as userTeam } from './user/team'
+import { register as integralGoods } from './integralGoods'
+import { register as shopsGoodsList } from './shops/goodsList'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -59,4 +65,10 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderCounts(app, ctx)
   pay(app, ctx)
   userPoints(app, ctx)
+  userMembership(app, ctx)
+  userSignIn(app, ctx)
+  userCoupons(app, ctx)
+  userTeam(app, ctx)
+  integralGoods(app, ctx)
+  shopsGoodsList(app, ctx)
 }

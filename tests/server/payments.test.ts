@@ -94,7 +94,7 @@ describe('paying a log: its kind, the way asked and its state', () => {
     ['deposit', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     ['listing_fee', 'open', 'balance', PAY_MESSAGES.notOpen],
     ['pickup', 'open', 'wxpay', PAY_MESSAGES.notOpen],
-    ['membership', 'open', 'balance', PAY_MESSAGES.notOpen],
+    ['membership', 'open', 'balance', PAY_MESSAGES.closed],
     ['recharge', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     ['repayment', 'open', 'balance', PAY_MESSAGES.notOpen],
     ['deposit', 'paid', 'balance', PAY_MESSAGES.alreadyPaid],

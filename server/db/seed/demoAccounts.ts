@@ -35,6 +35,14 @@ export const DEMO_ACCOUNTS = {
     score: 30000,
     moneyCents: 20000,
   },
+  /** A white-silver member whose membership ended yesterday, with an approved store, cash and an address. */
+  lapsedMember: {
+    mobile: '13800000010',
+    nickname: '过期会员',
+    payPassword: '123456',
+    shopName: '阿陈闲置小铺',
+    moneyCents: 50000,
+  },
 } as const
 
 /** The WeChat accounts the WeChat stand-in offers on this "phone". */

@@ -12,6 +12,9 @@ import { seedMemberKeeps } from './memberKeeps'
 import { seedKeywords } from './keywords'
 import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
 import { seedGuaranteeArticle } from './guarantee'
+import { seedLapsedMember, seedMembershipLevels } from './membership'
+import { seedPointsMall } from './pointsMall'
+import { seedBuyerActivity } from './buyerActivity'
 
 export interface SeedOptions {
   demoPassword: string
@@ -41,6 +44,10 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'trading-cart', run: seedTradingCart },
   { name: 'guarantee-article', run: seedGuaranteeArticle },
   { name: 'points-prices', run: seedPointsPrices },
+  { name: 'membership-levels', run: seedMembershipLevels },
+  { name: 'lapsed-member', run: seedLapsedMember },
+  { name: 'points-mall', run: seedPointsMall },
+  { name: 'buyer-activity', run: seedBuyerActivity },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { nowSeconds } from '../../domain/clock'
+import { heldMembership } from '../../domain/membership'
 import type { Member } from '../../domain/members'
 import { fail, ok, type Envelope } from '../../http/envelope'
 import { api } from '../../http/route'
@@ -20,7 +21,7 @@ interface GoodsStock {
 
 /** A member is one whose level is above 1 and whose membership has not run out. */
 export function isMember(member: Pick<Member, 'level' | 'vip_end_time'>, now = nowSeconds()): boolean {
-  return member.level !== 1 && (member.vip_end_time === null || member.vip_end_time > now)
+  return heldMembership(member, now) !== null
 }
 
 /** Trading needs a membership and an approved store certification; the flags say which is missing. */

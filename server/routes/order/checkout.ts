@@ -71,7 +71,7 @@ export interface CheckoutSummary {
   addr: CheckoutAddress | null
 }
 
-function toCheckoutAddress(row: NamedAddressRow): CheckoutAddress {
+export function toCheckoutAddress(row: NamedAddressRow): CheckoutAddress {
   return {
     id: row.id,
     tag: row.tag,

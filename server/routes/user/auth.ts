@@ -59,13 +59,15 @@ interface NewMember {
   nickname: string
   headImg?: string
   sex?: number | null
+  inviterId?: number | null
 }
 
 function createMember(db: Db, m: NewMember): Member {
   const id = db
     .prepare(
-      `INSERT INTO members (mobile, password_hash, nickname, head_img, sex, level, invitation_code, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+      `INSERT INTO members (mobile, password_hash, nickname, head_img, sex, level, invitation_code, inviter_id,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     )
     .run(
       m.mobile,
@@ -74,9 +76,17 @@ function createMember(db: Db, m: NewMember): Member {
       m.headImg ?? null,
       m.sex ?? null,
       newInvitationCode(db),
+      m.inviterId ?? null,
       nowSeconds(),
     ).lastInsertRowid
   return findMemberById(db, Number(id))!
+}
+
+/** Who owns the invitation code; an unknown or empty one names nobody and refuses nothing. */
+function inviterOf(db: Db, code: string): number | null {
+  if (!code || code.length > 32) return null
+  const id = db.prepare('SELECT id FROM members WHERE invitation_code = ?').pluck().get(code.toUpperCase())
+  return (id as number | undefined) ?? null
 }
 
 /** A new member is called by the end of the number until they choose a nickname. */
@@ -178,7 +188,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (findMemberByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
       const refused = codeRefusal(smsCodes.consume(mobile, '1', code))
       if (refused) return refused
-      return signedIn(createMember(db, { mobile, passwordHash, nickname: defaultNickname(mobile) }), '注册成功')
+      const inviterId = inviterOf(db, text(fields, 'invitation_code'))
+      return signedIn(
+        createMember(db, { mobile, passwordHash, nickname: defaultNickname(mobile), inviterId }),
+        '注册成功',
+      )
     })()
   })
 
