@@ -31,7 +31,23 @@ export interface MediaService {
   cropSquare(o: SquareCrop): Promise<string>
   /** Reads a local picture as a base64 data URL (a data URL answers itself). */
   readAsDataUrl(path: string): Promise<string>
+  /** Reads a picture of this app's own origin as pixels; rejects for one the page may not read. */
+  readPixels(src: string): Promise<Raster>
+  /** Encodes pixels as a PNG and answers its local address (a blob: URL); `releasePicture` frees it. */
+  pixelsToFile(r: Raster): Promise<string>
+  /** Keeps a local picture in the phone's album; a browser downloads it. */
+  saveImageToPhotosAlbum(o: { filePath: string }): Promise<void>
 }
+
+/** Pixels, four bytes (RGBA) each, row by row: the shape of canvas image data. */
+export interface Raster {
+  width: number
+  height: number
+  data: Uint8ClampedArray
+}
+
+/** The name a saved picture gets in the browser's downloads. */
+const SAVED_NAME = 'tavrolo.png'
 
 const JPEG_QUALITY = 0.9
 
@@ -62,6 +78,8 @@ function pickFiles(count: number, sourceType: PictureSource[]): Promise<File[]> 
 function loadPicture(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
+    // Pictures of the picture root may be read back when the root allows it; ours always may.
+    img.crossOrigin = 'anonymous'
     img.onload = () => resolve(img)
     img.onerror = () => reject(new Error('cropSquare:fail the picture cannot be read'))
     img.src = src
@@ -133,5 +151,41 @@ export const browserMedia: MediaService = {
     if (path.startsWith('data:')) return path
     const res = await fetch(path)
     return blobToDataUrl(await res.blob())
+  },
+
+  async readPixels(src) {
+    const img = await loadPicture(src)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, img.naturalWidth)
+    canvas.height = Math.max(1, img.naturalHeight)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('readPixels:fail no canvas')
+    ctx.drawImage(img, 0, 0)
+    // Throws for a picture of another origin that did not allow it: the canvas is tainted.
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { data, width, height }
+  },
+
+  async pixelsToFile({ data, width, height }) {
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('pixelsToFile:fail no canvas')
+    ctx.putImageData(new ImageData(new Uint8ClampedArray(data), width, height), 0, 0)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+    if (!blob) throw new Error('pixelsToFile:fail')
+    return URL.createObjectURL(blob)
+  },
+
+  async saveImageToPhotosAlbum({ filePath }) {
+    if (!filePath) throw new Error('saveImageToPhotosAlbum:fail no file')
+    const a = document.createElement('a')
+    a.href = filePath
+    a.download = SAVED_NAME
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
   },
 }
