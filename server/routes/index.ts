@@ -4,7 +4,6 @@ import { register as common } from './common'
 import { register as userProfile } from './user/profile'
 import { register as sms } from './sms'
 import { register as userAuth } from './user/auth'
-import { register as userCentre } from './user/centre'
 import { register as userAddress } from './user/address'
 import { register as goodsCart } from './goods/cart'
 import { register as catalog } from './catalog'
@@ -28,6 +27,9 @@ import { register as orderCheckout } from './order/checkout'
 import { register as orderCounts } from './order/counts'
 import { register as pay } from './pay'
 import { register as userPoints } from './user/points'
+import { register as apimsg } from './apimsg'
+import { register as apimsgCentre } from './apimsgCentre'
+import { register as kefuStandIn } from '../outside/kefu'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -35,7 +37,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userProfile(app, ctx)
   sms(app, ctx)
   userAuth(app, ctx)
-  userCentre(app, ctx)
   userAddress(app, ctx)
   goodsCart(app, ctx)
   catalog(app, ctx)
@@ -59,4 +60,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderCounts(app, ctx)
   pay(app, ctx)
   userPoints(app, ctx)
+  apimsg(app, ctx)
+  apimsgCentre(app, ctx)
+  kefuStandIn(app, ctx)
 }

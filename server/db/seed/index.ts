@@ -12,6 +12,9 @@ import { seedMemberKeeps } from './memberKeeps'
 import { seedKeywords } from './keywords'
 import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
 import { seedGuaranteeArticle } from './guarantee'
+import { seedChat } from './chat'
+import { seedNoticeSummaries } from './noticeSummaries'
+import { seedOrderMessages } from './orderMessages'
 
 export interface SeedOptions {
   demoPassword: string
@@ -41,6 +44,9 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'trading-cart', run: seedTradingCart },
   { name: 'guarantee-article', run: seedGuaranteeArticle },
   { name: 'points-prices', run: seedPointsPrices },
+  { name: 'notice-summaries', run: seedNoticeSummaries },
+  { name: 'chat', run: seedChat },
+  { name: 'order-messages', run: seedOrderMessages },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
