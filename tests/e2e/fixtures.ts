@@ -25,7 +25,7 @@ async function pipeChatSocket(page: Page, port: number, origin: string): Promise
     const server = new WebSocket(`ws://127.0.0.1:${port}/`, { headers: { Origin: origin } })
     const early: string[] = []
     server.on('open', () => early.splice(0).forEach((m) => server.send(m)))
-    server.on('message', (data) => app.send(data.toString()))
+    server.on('message', (data: Buffer) => app.send(data.toString('utf8')))
     server.on('close', (code) => void app.close({ code: code === 1005 ? 1000 : code }).catch(() => undefined))
     server.on('error', () => void app.close({ code: 1011 }).catch(() => undefined))
     app.onMessage((m) => {
