@@ -66,16 +66,16 @@ test('the member chats with the service: text, a panel emoji and a picture reach
   await expect(deskLines.nth(-3)).toContainText('你好')
   await expect(deskLines.nth(-2)).toContainText('😀')
   await expect(deskLines.last().locator('img')).toHaveAttribute('src', /\/static\/uploads\//)
-  await desk.locator('#answer-text').fill('您好，已收到图片👍 稍后为您处理')
+  await desk.locator('#answer-text').fill('您好，已收到图片😊 稍后为您处理')
   await desk.getByRole('button', { name: '回复' }).click()
 
-  await expect(lines.last()).toHaveText('您好，已收到图片👍 稍后为您处理')
+  await expect(lines.last()).toHaveText('您好，已收到图片😊 稍后为您处理')
   await expect(lines.last()).toHaveClass(/is-peer/)
 
   await page.reload()
   await expect(lines).toHaveCount(seeded + 4)
   const texts = await lines.allTextContents()
-  expect(texts.slice(-4).map((t) => t.trim())).toEqual(['你好', '😀', '', '您好，已收到图片👍 稍后为您处理'])
+  expect(texts.slice(-4).map((t) => t.trim())).toEqual(['你好', '😀', '', '您好，已收到图片😊 稍后为您处理'])
   await desk.context().close()
 })
 

@@ -32,9 +32,9 @@ const CONVERSATION: readonly SeedLine[] = [
   { minutes: 3, from: 'service', type: 2, content: () => ARTICLE_PICTURES.exchange },
   { minutes: 6, from: 'member', type: 2, content: (wanted) => wanted },
   { minutes: 6, from: 'member', type: 1, content: '我看中了这个，能用我的旧手机换吗？' },
-  { minutes: 8, from: 'service', type: 1, content: '可以的&#128077; 先在“发布”里把它上架，对方同意后双方发货即可。' },
+  { minutes: 8, from: 'service', type: 1, content: '可以的&#128522; 先在“发布”里把它上架，对方同意后双方发货即可。' },
   { minutes: 9, from: 'member', type: 1, content: '好的，谢谢！☺' },
-  { minutes: 10, from: 'service', type: 1, content: '不客气，祝您换物愉快&#127881; 有问题随时找我。' },
+  { minutes: 10, from: 'service', type: 1, content: '不客气，祝您换物愉快&#128516; 有问题随时找我。' },
 ]
 
 /** The service's head picture, and the demo member's conversation; the last answer is still unread. */

@@ -71,7 +71,7 @@ export async function seedNoticeSummaries(db: Db): Promise<void> {
   const update = db.prepare('UPDATE notices SET introduce = ?, img_url = ? WHERE type = 0 AND title = ?')
   db.transaction(() => {
     SUMMARIES.forEach((s, i) => {
-      const picture = pictures.path(bannerPicture(100 + i, s.title, s.introduce.split('，')[0], s.icons, s.colors))
+      const picture = pictures.path(bannerPicture(100 + i, s.title, '平台公告 · Tavrolo', s.icons, s.colors))
       update.run(s.introduce, picture, s.title)
     })
   })()
