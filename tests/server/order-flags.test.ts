@@ -80,7 +80,9 @@ describe('order/getOrderNum', () => {
   const counts = async (token: string) => (await post(app, 'order/getOrderNum', {}, token)).data
 
   it('counts for each side the orders that wait for it: payment and receipt for the buyer, shipping for the seller', async () => {
-    expect(await counts(t.buyer)).toEqual({ order: 0, exchange: 0 })
+    // Relative to what the seed left between them.
+    const buyer = await counts(t.buyer)
+    const seller = await counts(t.seller)
     await orderIn(0)
     await orderIn(0)
     await orderIn(1, 0)
@@ -88,8 +90,8 @@ describe('order/getOrderNum', () => {
     await orderIn(4)
     await orderIn(5, 1)
     await orderIn(2)
-    expect(await counts(t.buyer)).toEqual({ order: 3, exchange: 0 })
-    expect(await counts(t.seller)).toEqual({ order: 1, exchange: 0 })
+    expect(await counts(t.buyer)).toEqual({ order: buyer.order + 3, exchange: buyer.exchange })
+    expect(await counts(t.seller)).toEqual({ order: seller.order + 1, exchange: seller.exchange })
   })
 
   it('drops an unpaid order whose time ran out, closing it', async () => {
