@@ -69,7 +69,11 @@ export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
       if (!current()) return
       const frame = frameOf(text)
       if (frame?.type === 'init' && typeof frame.client_id === 'string') {
-        void bindSocket(frame.client_id, t, current, () => (bound = true))
+        void bindSocket(frame.client_id, t, current, () => {
+          const again = bound
+          bound = true
+          return again
+        })
       } else if (frame?.type === 'say' && bound) {
         hooks.onSay(frame)
       }
@@ -81,7 +85,7 @@ export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
     t.onClose(lost)
   }
 
-  async function bindSocket(clientId: string, t: SocketTask, current: () => boolean, markBound: () => void) {
+  async function bindSocket(clientId: string, t: SocketTask, current: () => boolean, markBound: () => boolean) {
     let taken: boolean
     try {
       taken = await hooks.bind(clientId)
@@ -96,12 +100,13 @@ export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
       drop()
       return
     }
-    markBound()
+    const rebound = markBound()
     failures = 0
     stopHeartbeat()
     heartbeat = setInterval(() => t.send(PING_FRAME), HEARTBEAT_MS)
     hooks.onLive(true)
-    hooks.onBound(everBound)
+    // A new socket after a lost one may have missed lines; a second "init" on the same socket has not.
+    hooks.onBound(everBound && !rebound)
     everBound = true
   }
 
