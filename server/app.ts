@@ -22,6 +22,7 @@ import { installCompression } from './http/compress'
 import { registerBuiltApp } from './http/builtApp'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerRoutes } from './routes/index'
+import { createChatPush, type PushTimings } from './push/index'
 
 export interface BuildOptions {
   /** Default ':memory:'. */
@@ -37,6 +38,8 @@ export interface BuildOptions {
   seed?: boolean
   /** Settings in place of the environment's (the development setting, the upload quota, ...). */
   settings?: Partial<Config>
+  /** The chat sockets' bind window, idle time and per-member limit, in place of the defaults. */
+  push?: PushTimings
 }
 
 /** Pictures shipped with the repository for the seed data (if any). */
@@ -94,7 +97,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  const chat = createChatPush(db, settings, opts.push)
+  app.decorate('chat', chat)
   app.addHook('onClose', async () => {
+    await chat.close()
     db.close()
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true })
   })
@@ -110,7 +116,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await installBodyParsing(app, { uploadMaxBytes: settings.uploadMaxBytes })
 
   const smsCodes = createSmsCodes(db, installationSecret(dataDir, 'sms-code'))
-  const ctx: AppContext = { db, dataDir, config: settings, smsCodes }
+  const ctx: AppContext = { db, dataDir, config: settings, smsCodes, chat: chat.hub }
   registerRoutes(app, ctx)
   every(app, HOUR_MS, 'pruning sessions and limits', () => {
     pruneSessions(db, { lifetimeSeconds: sessionLifetime(settings) })

@@ -16,6 +16,8 @@ export interface Config {
   uploadQuotaBytes: number
   /** A login ends this long after the token was last used. */
   sessionDays: number
+  /** The chat push server's port (the app's default is 2019 of the host that served it); 0 takes any free one. */
+  chatPort: number
   /** Mounts the stand-ins for outside services (WeChat authorisation, reverse geocoding); never in production. */
   development: boolean
 }
@@ -24,6 +26,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer`)
+  return n
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`)
   return n
 }
 
@@ -43,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     uploadQuotaBytes: positiveInt(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
     sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
+    chatPort: port(env.CHAT_PORT, 2019, 'CHAT_PORT'),
     development: flag(env.DEVELOPMENT, 'DEVELOPMENT'),
   }
 }

@@ -1,6 +1,8 @@
 import type { Config } from './config'
 import type { Db } from './db/database'
 import type { SmsCodes } from './domain/smsCodes'
+import type { ChatHub } from './push/hub'
+import type { ChatPush } from './push/index'
 
 /** What route modules are given when they register. */
 export interface AppContext {
@@ -10,6 +12,8 @@ export interface AppContext {
   /** The settings in force (the development setting may be set per app). */
   config: Config
   smsCodes: SmsCodes
+  /** Pushes chat lines to the members' sockets. */
+  chat: ChatHub
 }
 
 declare module 'fastify' {
@@ -17,5 +21,7 @@ declare module 'fastify' {
     db: Db
     /** The settings in force for this app. */
     settings: Config
+    /** The chat's push side; `app.chat.listen` opens its socket endpoint. */
+    chat: ChatPush
   }
 }

@@ -7,6 +7,7 @@ import { config, databaseFileIn } from './config'
 mkdirSync(config.dataDir, { recursive: true })
 const api = await buildApp({ dbFile: databaseFileIn(config.dataDir), dataDir: config.dataDir, logger: true })
 await api.listen({ port: config.port, host: config.host })
+await api.chat.listen({ port: config.chatPort, host: config.host })
 
 process.env.VITE_IMG_URL = `http://localhost:${config.port}/`
 // Same interfaces as the backend: a phone that may reach one may reach the other.

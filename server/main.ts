@@ -18,4 +18,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host })
-console.log(`Tavrolo is running at http://localhost:${config.port}/`)
+const chatPort = await app.chat.listen({ port: config.chatPort, host: config.host })
+console.log(`Tavrolo is running at http://localhost:${config.port}/ (chat push server on port ${chatPort})`)

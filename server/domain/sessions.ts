@@ -16,7 +16,8 @@ export interface SessionClock {
 export const sessionLifetime = (settings: Pick<Config, 'sessionDays'>) => settings.sessionDays * DAY_SECONDS
 const defaultLifetime = () => sessionLifetime(config)
 
-function hashToken(token: string): string {
+/** What a session is stored and known under; the token itself is never kept. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -55,6 +56,19 @@ export function findMember(
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
   }
   return member
+}
+
+/** Whether the session stored under this hash is neither revoked nor expired (finding it is not a use). */
+export function isSessionLive(
+  db: Db,
+  hash: string,
+  { now = nowSeconds(), lifetimeSeconds = defaultLifetime() }: SessionClock = {},
+): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?')
+      .get(hash, now - lifetimeSeconds) !== undefined
+  )
 }
 
 export function revokeSession(db: Db, token: string): void {

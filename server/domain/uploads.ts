@@ -25,17 +25,17 @@ export function uploadRoomLeft(db: Db, memberId: number, quotaBytes: number): nu
 
 /**
  * Writes the picture under a name of our choosing, records it and returns its stored path; null, with nothing
- * written, when it would take the member past the quota.
+ * written, when it would take the member past the quota. The platform's own pictures (`memberId` null) have none.
  */
 export function saveUpload(
   db: Db,
   dataDir: string,
-  memberId: number,
+  memberId: number | null,
   content: Buffer,
   type: ImageType,
   quotaBytes: number,
 ): string | null {
-  if (content.length > uploadRoomLeft(db, memberId, quotaBytes)) return null
+  if (memberId !== null && content.length > uploadRoomLeft(db, memberId, quotaBytes)) return null
   const now = nowSeconds()
   const month = formatYearMonth(now)
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`

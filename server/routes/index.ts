@@ -4,7 +4,6 @@ import { register as common } from './common'
 import { register as userProfile } from './user/profile'
 import { register as sms } from './sms'
 import { register as userAuth } from './user/auth'
-import { register as userCentre } from './user/centre'
 import { register as userAddress } from './user/address'
 import { register as goodsCart } from './goods/cart'
 import { register as catalog } from './catalog'
@@ -55,6 +54,9 @@ import { register as friendsPosts } from './friendsPosts'
 import { register as userFeedback } from './user/feedback'
 import { register as operatorFeedback } from '../outside/operatorFeedback'
 import { register as siteStandIn } from '../outside/site'
+import { register as apimsg } from './apimsg'
+import { register as apimsgCentre } from './apimsgCentre'
+import { register as kefuStandIn } from '../outside/kefu'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -62,7 +64,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userProfile(app, ctx)
   sms(app, ctx)
   userAuth(app, ctx)
-  userCentre(app, ctx)
   userAddress(app, ctx)
   goodsCart(app, ctx)
   catalog(app, ctx)
@@ -113,4 +114,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userFeedback(app, ctx)
   operatorFeedback(app, ctx)
   siteStandIn(app, ctx)
+  apimsg(app, ctx)
+  apimsgCentre(app, ctx)
+  kefuStandIn(app, ctx)
 }

@@ -36,7 +36,7 @@ export const settings = {
   SHARE_IMAGE: e.VITE_SHARE_IMAGE || new URL('/logo.png', SHARE_LINK).href,
   /** Stored videos ("video/...") play from here. */
   MEDIA_URL: withSlash(e.VITE_MEDIA_URL || IMG_URL),
-  /** The chat push server (ws, port 2019). */
+  /** The chat push server, a whole ws:// or wss:// address; by default port 2019 of the page's host, wss under https. */
   CHAT_HOST: e.VITE_CHAT_HOST || origin.replace(/^http/, 'ws').replace(/:\d+$/, '') + ':2019',
   /** The paged list's to-top button picture. */
   TOP_IMG: e.VITE_TOP_IMG || IMG_URL + 'static/top.png',

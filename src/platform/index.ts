@@ -11,6 +11,7 @@ import { browserMedia } from './media'
 import { browserWechat } from './wechat'
 import { browserPayment } from './payment'
 import { browserPictureCache } from './pictureCache'
+import { browserSocket } from './socket'
 
 export type * from './types'
 
@@ -26,6 +27,7 @@ const defaults: Platform = {
   wechat: browserWechat,
   payment: browserPayment,
   pictureCache: browserPictureCache,
+  socket: browserSocket,
 }
 
 /** Bumped by every write to storage, so values derived from storage recompute. */

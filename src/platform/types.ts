@@ -111,4 +111,5 @@ export interface Platform {
   wechat: import('./wechat').WechatService
   payment: import('./payment').PaymentService
   pictureCache: import('./pictureCache').PictureCacheService
+  socket: import('./socket').SocketService
 }

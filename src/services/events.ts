@@ -26,6 +26,8 @@ export const EVENTS = [
   'endpay',
   'endlist',
   'end',
+  // The chat sent a line: the message centre's overview reloads once.
+  'chat',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]

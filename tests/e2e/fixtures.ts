@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app'
@@ -11,6 +12,29 @@ type Fixtures = {
   openApp: (route?: string) => Promise<Page>
   /** Signs a seeded member in without the login page: a real session, its token in the app's storage. */
   loginAs: (mobile: string) => Promise<string>
+  /**
+   * The backend's chat push server on a free port, with `page`'s chat socket piped to it; `pipe` does the same for
+   * the pages of other contexts. The app itself always dials port 2019 of the page's host.
+   */
+  chat: { port: number; pipe: (page: Page) => Promise<void> }
+}
+
+/** Relays the app's chat socket to the push server, frame for frame, with the page's own origin. */
+async function pipeChatSocket(page: Page, port: number, origin: string): Promise<void> {
+  await page.routeWebSocket(/:2019\/?$/, (app) => {
+    const server = new WebSocket(`ws://127.0.0.1:${port}/`, { headers: { Origin: origin } })
+    const early: string[] = []
+    server.on('open', () => early.splice(0).forEach((m) => server.send(m)))
+    server.on('message', (data: Buffer) => app.send(data.toString('utf8')))
+    server.on('close', (code) => void app.close({ code: code === 1005 ? 1000 : code }).catch(() => undefined))
+    server.on('error', () => void app.close({ code: 1011 }).catch(() => undefined))
+    app.onMessage((m) => {
+      const text = typeof m === 'string' ? m : m.toString()
+      if (server.readyState === WebSocket.OPEN) server.send(text)
+      else early.push(text)
+    })
+    app.onClose(() => server.close())
+  })
 }
 
 export const test = base.extend<Fixtures>({
@@ -44,6 +68,12 @@ export const test = base.extend<Fixtures>({
       }, token)
       return token
     })
+  },
+  chat: async ({ page, backend }, use) => {
+    const port = await backend.app.chat.listen({ port: 0, host: '127.0.0.1' })
+    const origin = new URL(backend.url).origin
+    await pipeChatSocket(page, port, origin)
+    await use({ port, pipe: (other) => pipeChatSocket(other, port, origin) })
   },
 })
 

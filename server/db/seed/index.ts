@@ -20,6 +20,9 @@ import { seedPointsMall } from './pointsMall'
 import { seedBuyerActivity } from './buyerActivity'
 import { seedWallet } from './wallet'
 import { seedCommunity } from './community'
+import { seedChat } from './chat'
+import { seedNoticeSummaries } from './noticeSummaries'
+import { seedOrderMessages } from './orderMessages'
 
 export interface SeedOptions {
   demoPassword: string
@@ -59,6 +62,9 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'buyer-activity', run: seedBuyerActivity },
   { name: 'wallet', run: seedWallet },
   { name: 'community', run: seedCommunity },
+  { name: 'notice-summaries', run: seedNoticeSummaries },
+  { name: 'chat', run: seedChat },
+  { name: 'order-messages', run: seedOrderMessages },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
