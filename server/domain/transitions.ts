@@ -1,3 +1,4 @@
+import { notifyOrderParty, ORDER_MESSAGE_TEXTS } from './orderMessages'
 import type { Db } from '../db/database'
 import { prepared } from '../db/statements'
 import { moveBalance } from './ledgers'
@@ -79,6 +80,7 @@ export function shipOrder(order: OrderRow, db: Db, courier: CourierRow, expressS
      WHERE id = ? AND order_status = ${OrderState.paid} AND shipping_status = 0`,
   ).run(courier.id, expressSn, now, order.id).changes
   if (shipped !== 1) throw new Error('not waiting to be shipped')
+  notifyOrderParty(db, { orderId: order.id, to: order.buyer_id, text: ORDER_MESSAGE_TEXTS.shipped, now })
 }
 
 /** The log that paid the order, for the ledger lines that follow from the payment. */
@@ -106,6 +108,7 @@ export function confirmReceipt(order: OrderRow, db: Db, now: number): void {
     logId: paidLogOf(db, order.id),
     now,
   })
+  notifyOrderParty(db, { orderId: order.id, to: order.seller_id, text: ORDER_MESSAGE_TEXTS.received, now })
 }
 
 /** Either party, at an end: the order leaves that party's lists only. */

@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test'
+import { createSession } from '../../server/domain/sessions'
 import { test, expect, pageRoot } from './fixtures'
 
 const MEMBER = '13800000001'
@@ -111,6 +112,33 @@ test('the trading buyer reads the centre: both counts, the order messages read b
   await expect(notices.getByTestId('msg-badge')).toHaveText('9')
 })
 
-test.fixme('after the seller ships, the buyer\'s "订单消息" counts one more', async () => {
-  // Waits for the shipping transition, which writes its order message with notifyOrderParty.
+test('after the seller ships, the buyer\'s "订单消息" counts one more', async ({ page, openApp, loginAs, backend }) => {
+  const db = backend.app.db
+  await loginAs(BUYER)
+  await openApp('pages/msg/my_msg')
+  const orders = pageRoot(page, 'pages/msg/my_msg').getByTestId('msg-row-order')
+  await expect(orders.getByTestId('msg-badge')).toHaveText('1')
+
+  const idOf = (mobile: string) => db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
+  const order = db
+    .prepare('SELECT id FROM orders WHERE kind = 1 AND buyer_id = ? AND order_status = 1 AND shipping_status = 0')
+    .pluck()
+    .get(idOf(BUYER)) as number
+  const courier = db.prepare('SELECT id FROM couriers ORDER BY id LIMIT 1').pluck().get() as number
+  const seller = createSession(db, idOf('13800000005'))
+  const shipped = await backend.app.inject({
+    method: 'POST',
+    url: '/api/shops/deliverGoods',
+    headers: { 'user-token': seller, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      order_id: String(order),
+      shipping_id: String(courier),
+      express_sn: 'YT2026122801',
+    }).toString(),
+  })
+  expect(shipped.json()).toMatchObject({ code: 1 })
+
+  await page.reload()
+  await expect(orders.getByTestId('msg-badge')).toHaveText('2')
+  await expect(orders).toContainText('订单已发货')
 })
