@@ -42,6 +42,7 @@ import { register as orderRefundInfo } from './order/refundInfo'
 import { register as orderReview } from './order/review'
 import { register as shopsDeliver } from './shops/deliver'
 import { register as operatorRefunds } from '../outside/operatorRefunds'
+import { register as orderPickup } from './order/pickup'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -87,4 +88,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   orderReview(app, ctx)
   shopsDeliver(app, ctx)
   operatorRefunds(app, ctx)
+  orderPickup(app, ctx)
 }

@@ -6,6 +6,7 @@ import { findMemberById } from '../../server/domain/members'
 import { closeUnpaidOrders } from '../../server/domain/orders'
 import { LISTING_MESSAGES } from '../../server/domain/listings'
 import { PAY_PASSWORD_MESSAGES } from '../../server/domain/payPassword'
+import { NO_PICKUP } from '../../server/domain/pickup'
 import { LogStatus, openLog, type KindEffect } from '../../server/domain/paymentLogs'
 import {
   createPaymentEngine,
@@ -95,7 +96,8 @@ describe('paying a log: its kind, the way asked and its state', () => {
     ['deposit', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     // A fee log that no listing asked for.
     ['listing_fee', 'open', 'balance', LISTING_MESSAGES.missing],
-    ['pickup', 'open', 'wxpay', PAY_MESSAGES.notOpen],
+    // A pickup log that pays no order.
+    ['pickup', 'open', 'wxpay', NO_PICKUP],
     ['membership', 'open', 'balance', PAY_MESSAGES.notOpen],
     ['recharge', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     ['repayment', 'open', 'balance', PAY_MESSAGES.notOpen],

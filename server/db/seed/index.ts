@@ -14,6 +14,8 @@ import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSetti
 import { seedGuaranteeArticle } from './guarantee'
 import { seedPublishing } from './publishing'
 import { seedStoreOrders } from './storeOrders'
+import { seedPickupOrders } from './pickupOrders'
+import { seedWantBuys } from './wantBuys'
 
 export interface SeedOptions {
   demoPassword: string
@@ -45,6 +47,8 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'points-prices', run: seedPointsPrices },
   { name: 'publishing', run: seedPublishing },
   { name: 'store-orders', run: seedStoreOrders },
+  { name: 'pickup-orders', run: seedPickupOrders },
+  { name: 'want-buys', run: seedWantBuys },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
