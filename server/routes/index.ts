@@ -43,6 +43,9 @@ import { register as orderReview } from './order/review'
 import { register as shopsDeliver } from './shops/deliver'
 import { register as operatorRefunds } from '../outside/operatorRefunds'
 import { register as orderPickup } from './order/pickup'
+import { register as wantBuy } from './wantBuy'
+import { register as uploadVideo } from './uploadVideo'
+import { register as operatorPickup } from '../outside/operatorPickup'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -89,4 +92,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   shopsDeliver(app, ctx)
   operatorRefunds(app, ctx)
   orderPickup(app, ctx)
+  wantBuy(app, ctx)
+  uploadVideo(app, ctx)
+  operatorPickup(app, ctx)
 }
