@@ -1,5 +1,6 @@
 // The trading buyer's want-to-buy requests: one or two per kind of goods, written as a member would, some with
-// pictures of what is wanted, open and fulfilled, and one with the short clip kept beside this seed.
+// pictures of what is wanted, open and fulfilled, and one with the short clip kept beside this seed. Their pictures
+// and clip were never uploaded: an edit may keep what a request holds, but no other request may name them.
 import type { Db } from '../database'
 import { DAY_SECONDS, nowSeconds } from '../../domain/clock'
 import { DEMO_ACCOUNTS } from './demoAccounts'
@@ -121,9 +122,6 @@ export async function seedWantBuys(db: Db): Promise<void> {
        status, created_at, updated_at, fulfilled_at)
      VALUES (@buyer, @name, @number, @desc, @img, @video, @cover, @status, @created, @created, @fulfilled)`,
   )
-  const upload = db.prepare(
-    'INSERT INTO uploads (path, member_id, mime, size, created_at, kind, video_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
   db.transaction(() => {
     // Oldest first, so ids grow with time as the member wrote them.
     for (const r of [...REQUESTS].reverse()) {
@@ -131,12 +129,6 @@ export async function seedWantBuys(db: Db): Promise<void> {
       const img = (r.pictures ?? [])
         .map((icon, i) => pictures.path(goodsPicture(r.name, icon, (i % 3) as Shot, 'gallery')))
         .join(',')
-      if (r.video) {
-        const videoId = Number(
-          upload.run(clip.video, buyer, 'video/mp4', clip.videoBytes, created, 'video', null).lastInsertRowid,
-        )
-        upload.run(clip.cover, buyer, 'image/jpeg', clip.coverBytes, created, 'cover', videoId)
-      }
       insert.run({
         buyer,
         name: r.name,
