@@ -36,6 +36,14 @@ export const LIMITS = {
   chatLinesPerMember: { scope: 'chat:member', limit: 20, windowSeconds: MINUTE, onSuccess: 'keep' },
   /** Files per member. */
   uploadsPerMember: { scope: 'upload:member', limit: 100, windowSeconds: HOUR, onSuccess: 'keep' },
+  /** Wrong pickup codes a store may try: the fifth locks its checks for 15 minutes, a right one is not counted. */
+  pickupCodePerShop: {
+    scope: 'pickup-code:shop',
+    limit: 5,
+    windowSeconds: HOUR,
+    lockSeconds: 15 * MINUTE,
+    onSuccess: 'refund',
+  },
 } as const satisfies Record<string, AttemptRule>
 
 /** Addresses one member may keep. */

@@ -57,6 +57,10 @@ import { register as siteStandIn } from '../outside/site'
 import { register as apimsg } from './apimsg'
 import { register as apimsgCentre } from './apimsgCentre'
 import { register as kefuStandIn } from '../outside/kefu'
+import { register as orderPickup } from './order/pickup'
+import { register as wantBuy } from './wantBuy'
+import { register as uploadVideo } from './uploadVideo'
+import { register as operatorPickup } from '../outside/operatorPickup'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -117,4 +121,8 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   apimsg(app, ctx)
   apimsgCentre(app, ctx)
   kefuStandIn(app, ctx)
+  orderPickup(app, ctx)
+  wantBuy(app, ctx)
+  uploadVideo(app, ctx)
+  operatorPickup(app, ctx)
 }

@@ -23,6 +23,8 @@ import { seedCommunity } from './community'
 import { seedChat } from './chat'
 import { seedNoticeSummaries } from './noticeSummaries'
 import { seedOrderMessages } from './orderMessages'
+import { seedPickupOrders } from './pickupOrders'
+import { seedWantBuys } from './wantBuys'
 
 export interface SeedOptions {
   demoPassword: string
@@ -65,6 +67,8 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'notice-summaries', run: seedNoticeSummaries },
   { name: 'chat', run: seedChat },
   { name: 'order-messages', run: seedOrderMessages },
+  { name: 'pickup-orders', run: seedPickupOrders },
+  { name: 'want-buys', run: seedWantBuys },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
