@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { onStandIn, standInHost } from '../domain/companySite'
+import { getSetting } from '../domain/settings'
 import { ok } from '../http/envelope'
 import { api } from '../http/route'
 
@@ -43,7 +45,15 @@ export function groupCities(rows: CityRow[]): CityGroup[] {
   return groups
 }
 
-export function register(app: FastifyInstance, { db }: AppContext): void {
+const CUSTOMER_BANNERS = 'customer'
+
+/** The contact page's web-page banners on the company's site point at the development stand-in of it on `host`. */
+function bannersOnHost(rows: BannerRow[], officialWebsite: string, host: string | null): BannerRow[] {
+  if (!host || !officialWebsite) return rows
+  return rows.map((b) => (b.param_type === 3 ? { ...b, param: onStandIn(b.param, officialWebsite, host) } : b))
+}
+
+export function register(app: FastifyInstance, { db, config }: AppContext): void {
   const banners = db.prepare<[string], BannerRow>(
     'SELECT img, param_type, param FROM banners WHERE position = ? AND is_show = 1 ORDER BY sort, id',
   )
@@ -55,7 +65,13 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     'SELECT region_name, initials FROM cities WHERE hot_sort IS NOT NULL ORDER BY hot_sort',
   )
 
-  api(app, 'common/getBannerList', { auth: 'none' }, (fields) => ok({ list: banners.all(fields.position || 'index') }))
+  api(app, 'common/getBannerList', { auth: 'none' }, (fields, { req }) => {
+    const position = fields.position || 'index'
+    const rows = banners.all(position)
+    if (position !== CUSTOMER_BANNERS) return ok({ list: rows })
+    const site = getSetting(db, 'official_website') ?? ''
+    return ok({ list: bannersOnHost(rows, site, standInHost(config.development, req)) })
+  })
 
   api(app, 'common/getIndexCat', { auth: 'none' }, () =>
     ok({ list: icons.all().map((i) => ({ img: i.img, cat_name: i.cat_name, sort: i.sort, parame: i.cat_id ?? 0 })) }),

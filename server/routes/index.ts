@@ -50,6 +50,11 @@ import { register as integralGoods } from './integralGoods'
 import { register as userWallet } from './user/wallet'
 import { register as userWalletAccounts } from './user/walletAccounts'
 import { register as operatorWallet } from '../outside/operatorWallet'
+import { register as friends } from './friends'
+import { register as friendsPosts } from './friendsPosts'
+import { register as userFeedback } from './user/feedback'
+import { register as operatorFeedback } from '../outside/operatorFeedback'
+import { register as siteStandIn } from '../outside/site'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -103,4 +108,9 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userWallet(app, ctx)
   userWalletAccounts(app, ctx)
   operatorWallet(app, ctx)
+  friends(app, ctx)
+  friendsPosts(app, ctx)
+  userFeedback(app, ctx)
+  operatorFeedback(app, ctx)
+  siteStandIn(app, ctx)
 }

@@ -78,7 +78,12 @@ describe('user/getUserInfo', () => {
 describe('user/getSystemMobile', () => {
   it('answers the settings without a login, numeric ones as numbers', async () => {
     const reply = await post(app, 'user/getSystemMobile')
-    expect(reply).toEqual({ code: 1, msg: '操作成功', data: SEED_SETTINGS })
+    // The tests run in development, where the company site is the stand-in on the request's host.
+    expect(reply).toEqual({
+      code: 1,
+      msg: '操作成功',
+      data: { ...SEED_SETTINGS, official_website: 'localhost:80/sim/site/' },
+    })
     expect(reply.data.is_hidden).toBe(1)
     expect(reply.data.recharge_commission).toBe(10)
   })

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
+import { targetExists, targetOf } from '../../domain/favouriteTargets'
 import { fail, ok } from '../../http/envelope'
 import { containsPattern, idList, searchKeyword, type Fields } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
 import { GOODS_WITH_OWNER, toGoodsCard, type GoodsCard, type GoodsRow } from '../goods/list'
 
-/** Favourite kinds: 3 goods; 1 a store kept from the store page, 2 one kept from the nearby list (counted apart). */
+/**
+ * Favourite kinds: 3 goods (and community posts, told apart by their id); 1 a store kept from the store page, 2 one
+ * kept from the nearby list (counted apart). The list of kind 3 joins the goods, so it never shows a post.
+ */
 const TARGET_TABLE: Record<number, 'goods' | 'shops'> = { 3: 'goods', 1: 'shops', 2: 'shops' }
 
 const PAGING = { base: 0, size: 15, max: 50 } as const
@@ -31,10 +35,6 @@ function targets(fields: Fields, invalid: string): number[] {
 }
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
-  const exists = {
-    goods: db.prepare('SELECT 1 FROM goods WHERE id = ? AND is_deleted = 0').pluck(),
-    shops: db.prepare('SELECT 1 FROM shops WHERE id = ?').pluck(),
-  }
   const insert = db.prepare(
     'INSERT OR IGNORE INTO collects (member_id, type, target_id, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -43,16 +43,22 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     .prepare<[number, number], number>('SELECT COUNT(*) FROM collects WHERE type = ? AND target_id = ?')
     .pluck()
 
-  /** After a change of one target: whether the member keeps it now, and how many do, for the page to show. */
-  const stateOf = (type: number, ids: number[], kept: boolean) =>
-    ids.length === 1 ? { is_collect: kept ? 1 : 0, collect_num: keptBy.get(type, ids[0]) ?? 0 } : null
+  /**
+   * After a change of one target: whether the member keeps it now, and how many do, for the page to show. A post's
+   * card reads the count as `num_collect`, the goods detail as `collect_num`.
+   */
+  const stateOf = (type: number, ids: number[], kept: boolean) => {
+    if (ids.length !== 1) return null
+    const count = keptBy.get(type, ids[0]) ?? 0
+    const is_collect = kept ? 1 : 0
+    return targetOf(type, ids[0]) === 'post' ? { is_collect, num_collect: count } : { is_collect, collect_num: count }
+  }
 
   api(app, 'user/saveCollectAdd', { auth: 'required' }, (fields, { member }) => {
     const type = Number(fields.type)
-    const table = TARGET_TABLE[type]
-    if (!table) return fail('收藏类型不正确')
+    if (!TARGET_TABLE[type]) return fail('收藏类型不正确')
     const ids = targets(fields, '请选择要收藏的内容')
-    if (ids.some((id) => !exists[table].get(id))) return fail('收藏的内容不存在')
+    if (ids.some((id) => !targetExists(db, targetOf(type, id)!, id))) return fail('收藏的内容不存在')
     const now = nowSeconds()
     db.transaction(() => ids.forEach((id) => insert.run(member!.id, type, id, now)))()
     return ok(stateOf(type, ids, true), '收藏成功')

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
+import { settingsOnHost, standInHost } from '../../domain/companySite'
 import { toUserInfoData } from '../../domain/members'
 import { readSystemSettings } from '../../domain/settings'
 import { notLoggedIn, ok } from '../../http/envelope'
 import { api } from '../../http/route'
 
-export function register(app: FastifyInstance, { db }: AppContext): void {
+export function register(app: FastifyInstance, { db, config }: AppContext): void {
   // A missing login is -10 here, not -201: the app asks this without a login and must not be logged out for it.
   api(app, 'user/getUserInfo', { auth: 'optional' }, (_fields, { member, token }) => {
     if (!member || !token) return notLoggedIn()
@@ -14,5 +15,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     return ok({ ...data, pay_psd: data.userinfo.is_paypswd })
   })
 
-  api(app, 'user/getSystemMobile', { auth: 'none' }, () => ok(readSystemSettings(db)))
+  api(app, 'user/getSystemMobile', { auth: 'none' }, (_fields, { req }) =>
+    ok(settingsOnHost(readSystemSettings(db), standInHost(config.development, req))),
+  )
 }
