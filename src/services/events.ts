@@ -26,6 +26,10 @@ export const EVENTS = [
   'endpay',
   'endlist',
   'end',
+  // Community: a post liked or kept elsewhere, a post written, listings chosen for a post.
+  'up_tab',
+  'fabu_update',
+  'select_goods',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]
