@@ -12,6 +12,9 @@ function withSlash(s: string): string {
   return s.endsWith('/') ? s : s + '/'
 }
 
+/** No backend root was given at build time: the app runs against the development backend that served it. */
+export const DEVELOPMENT = !e.VITE_BASE_URL && !e.VITE_IMG_URL
+
 const IMG_URL = withSlash(e.VITE_IMG_URL || origin + '/')
 const BASE_URL = withSlash(e.VITE_BASE_URL || IMG_URL + 'api/')
 

@@ -1,4 +1,18 @@
+import { DEVELOPMENT } from '@/net/env'
 import type { DeviceService, NetworkType } from './types'
+
+declare global {
+  interface Window {
+    /** The numbers the development build was asked to call, newest last. */
+    __phoneCalls?: string[]
+  }
+}
+
+/**
+ * Against the development backend there is no one to ring: the call is recorded (and logged) instead of
+ * handing a test number to the phone, so a tester or a journey can see which number a button dials.
+ */
+export const phoneCalls: string[] = []
 
 interface NetworkInformationLike extends EventTarget {
   type?: string
@@ -34,6 +48,12 @@ export const browserDevice: DeviceService = {
   },
   getNetworkType: async () => currentType(),
   makePhoneCall(phoneNumber) {
+    if (DEVELOPMENT) {
+      phoneCalls.push(phoneNumber)
+      window.__phoneCalls = phoneCalls
+      console.info(`[development phone] call ${phoneNumber}`)
+      return
+    }
     window.location.href = 'tel:' + encodeURIComponent(phoneNumber)
   },
   async setClipboardData(text) {

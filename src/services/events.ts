@@ -28,6 +28,10 @@ export const EVENTS = [
   'end',
   // The chat sent a line: the message centre's overview reloads once.
   'chat',
+  // Community: a post liked or kept elsewhere, a post written, listings chosen for a post.
+  'up_tab',
+  'fabu_update',
+  'select_goods',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]

@@ -68,6 +68,8 @@ export async function submitWithPictures<T>(o: {
   loadingText: string
   fields: Record<string, PictureField>
   send: (paths: Record<string, string>) => Promise<ApiReply<T>>
+  /** Shown when the form's request is lost without a text of its own. */
+  failText?: string
 }): Promise<ApiReply<T> | undefined> {
   if (o.busy.value) return undefined
   const problem = firstProblem(o.checks ?? [])
@@ -84,7 +86,7 @@ export async function submitWithPictures<T>(o: {
       send: async (paths) => (reply = await o.send(paths)),
     })
   } catch (e) {
-    msg(failureMsg(e))
+    msg(failureMsg(e) || o.failText)
     return undefined
   }
   return reply
