@@ -61,6 +61,8 @@ import { register as orderPickup } from './order/pickup'
 import { register as wantBuy } from './wantBuy'
 import { register as uploadVideo } from './uploadVideo'
 import { register as operatorPickup } from '../outside/operatorPickup'
+import { register as exchangeOrders } from './order/exchange'
+import { register as exchangeActions } from './order/exchangeActions'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -125,4 +127,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   wantBuy(app, ctx)
   uploadVideo(app, ctx)
   operatorPickup(app, ctx)
+  exchangeOrders(app, ctx)
+  exchangeActions(app, ctx)
 }

@@ -25,6 +25,7 @@ import { seedNoticeSummaries } from './noticeSummaries'
 import { seedOrderMessages } from './orderMessages'
 import { seedPickupOrders } from './pickupOrders'
 import { seedWantBuys } from './wantBuys'
+import { seedExchangeOrders } from './exchangeOrders'
 
 export interface SeedOptions {
   demoPassword: string
@@ -69,6 +70,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'order-messages', run: seedOrderMessages },
   { name: 'pickup-orders', run: seedPickupOrders },
   { name: 'want-buys', run: seedWantBuys },
+  { name: 'exchange-orders', run: seedExchangeOrders },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */
