@@ -7,6 +7,13 @@ export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.
 
 const FILE_NAME = /^(\d{3})_[\w-]+\.sql$/
 
+/**
+ * A migration that rebuilds a table others refer to starts with this line: dropping the old table with foreign keys
+ * enforced would run the children's ON DELETE actions. The switch only takes effect outside a transaction, so it is
+ * turned off around the migration's transaction, and every reference is checked before that commits.
+ */
+export const FOREIGN_KEYS_OFF = '-- migrate: foreign keys off'
+
 interface Migration {
   version: number
   name: string
@@ -40,10 +47,19 @@ export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   for (const migration of listMigrations(dir)) {
     if (applied.has(migration.version)) continue
     const sql = readFileSync(migration.file, 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(migration.version, migration.name, Math.floor(Date.now() / 1000))
-    })()
+    const keysOff = sql.startsWith(FOREIGN_KEYS_OFF) && db.pragma('foreign_keys', { simple: true }) === 1
+    if (keysOff) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        if (keysOff && (db.pragma('foreign_key_check') as unknown[]).length) {
+          throw new Error(`${migration.name} leaves references to missing rows`)
+        }
+        record.run(migration.version, migration.name, Math.floor(Date.now() / 1000))
+      })()
+    } finally {
+      if (keysOff) db.pragma('foreign_keys = ON')
+    }
     done.push(migration.name)
   }
   return done

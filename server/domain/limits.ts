@@ -34,6 +34,14 @@ export const LIMITS = {
   smsPerClient: { scope: 'sms:client', limit: 30, windowSeconds: 10 * MINUTE, onSuccess: 'keep' },
   /** Files per member. */
   uploadsPerMember: { scope: 'upload:member', limit: 100, windowSeconds: HOUR, onSuccess: 'keep' },
+  /** Wrong pickup codes a store may try: the fifth locks its checks for 15 minutes, a right one is not counted. */
+  pickupCodePerShop: {
+    scope: 'pickup-code:shop',
+    limit: 5,
+    windowSeconds: HOUR,
+    lockSeconds: 15 * MINUTE,
+    onSuccess: 'refund',
+  },
 } as const satisfies Record<string, AttemptRule>
 
 /** Addresses one member may keep. */

@@ -103,6 +103,27 @@ export function storeTabCondition(tab: number): string | null {
   return `(${stages.join(' OR ')})`
 }
 
+/** Self-pickup orders, by `order_status`: the member follows them and the store's check completes them; no actions. */
+const PICKUP_STAGES: Record<string, { status: string; sub: string; tab: number }> = {
+  '0': { status: '待付款', sub: '订单待付款，请尽快完成支付', tab: 0 },
+  '1': { status: '待使用', sub: '请凭核销码到门店自提', tab: 2 },
+  '5': { status: '交易完成', sub: '已核销，感谢您的光临', tab: 4 },
+  '2': { status: '已取消', sub: '订单已取消', tab: 0 },
+}
+
+/** The tabs of the self-pickup list (`PickupTab`): 0 lists every order, 2 and 4 the stages listed under them. */
+export const PICKUP_TABS = [0, 2, 4] as const
+
+/** The pickup orders of a tab as a condition on `orders` (aliased `o`), from the table above; null for no such tab. */
+export function pickupTabCondition(tab: number): string | null {
+  if (!(PICKUP_TABS as readonly number[]).includes(tab)) return null
+  if (tab === 0) return '1'
+  const states = Object.entries(PICKUP_STAGES)
+    .filter(([, stage]) => stage.tab === tab)
+    .map(([status]) => Number(status))
+  return `o.order_status IN (${states.join(', ')})`
+}
+
 /** The labels of an exchange order's own states; its flags come with the exchange orders' table. */
 const EXCHANGE_LABELS: Record<string, string> = { '-1': '待确认', '3': '已拒绝' }
 
@@ -130,8 +151,19 @@ export function orderView(order: OrderFacts, viewerId: number, now: number): Ord
   if (!role) return null
   const unpaid = order.order_status === OrderState.unpaid
   const add_time_t = unpaid && order.close_at !== null ? Math.max(0, order.close_at - now) : 0
-  const stage = STORE_STAGES[stageKey(order)]
   const flags = noFlags()
+  if (order.kind === OrderKind.pickup) {
+    const pickup = PICKUP_STAGES[String(order.order_status)]
+    return {
+      role,
+      status: pickup?.status ?? '',
+      _status: pickup?.sub ?? '',
+      tab: pickup?.tab ?? 0,
+      ...flags,
+      add_time_t,
+    }
+  }
+  const stage = STORE_STAGES[stageKey(order)]
   if (order.kind === OrderKind.store && stage) {
     for (const flag of stage[role].flags) flags[flag] = 1
     if (unpaid && add_time_t === 0) flags.is_pay = 0

@@ -7,7 +7,7 @@ import { closeLogsOfOrders, openLog, ordersOfLog, PayKind, type KindEffect } fro
 import { prepared, preparedValue } from '../db/statements'
 import { positiveSetting } from './settings'
 
-export const OrderKind = { store: 1, exchange: 2 } as const
+export const OrderKind = { store: 1, exchange: 2, pickup: 3 } as const
 export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind]
 
 /** `order_status`. */
@@ -55,6 +55,8 @@ export interface OrderRow {
   seller_deleted: number
   courier_id: number | null
   express_sn: string
+  /** A pickup order's code once paid. */
+  verification_code: string | null
 }
 
 export const ORDER_CLOSED = '订单已关闭'

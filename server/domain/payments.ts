@@ -8,6 +8,7 @@ import { membershipPayment } from './membership'
 import { repaymentPayment } from './debt'
 import { ORDER_CLOSED, storeOrderPayment } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPassword'
+import { pickupPayment } from './pickup'
 import { findLog, LogStatus, PayKind, type KindEffect, type PayId, type PaymentLogRow } from './paymentLogs'
 import { readPayToken, signPayToken } from './payTokens'
 import { rechargePayment } from './recharge'
@@ -27,7 +28,7 @@ export const PAYMENT_KINDS: Readonly<Record<string, PaymentKind>> = {
   [PayKind.storeOrder]: { unit: 'points', payIds: ['score'], label: '订单支付', effect: storeOrderPayment },
   [PayKind.deposit]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '交换担保金' },
   [PayKind.listingFee]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '发布费用', effect: listingFeePayment },
-  [PayKind.pickup]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '自提订单' },
+  [PayKind.pickup]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '自提订单', effect: pickupPayment },
   [PayKind.membership]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '购买会员', effect: membershipPayment },
   [PayKind.recharge]: { unit: 'yuan', payIds: ['wxpay'], label: '积分充值', effect: rechargePayment },
   [PayKind.repayment]: { unit: 'yuan', payIds: ['balance'], label: '赊账还款', effect: repaymentPayment },

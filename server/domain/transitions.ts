@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { prepared } from '../db/statements'
 import { moveBalance } from './ledgers'
 import { orderView, type OrderView, type StoreFlag } from './orderFlags'
-import { closeIfExpired, closeUnpaidOrders, findOrder, OrderState, type OrderRow } from './orders'
+import { closeIfExpired, closeUnpaidOrders, findOrder, OrderKind, OrderState, type OrderRow } from './orders'
 import { LogStatus } from './paymentLogs'
 import { openRefund, openRefundOf, putBack, RefundStatus, type RefundRow } from './refunds'
 import type { CourierRow } from './shipping'
@@ -26,9 +26,10 @@ export const BUYER_CANCELLED = '买家取消'
 
 /**
  * The order as the member sees it now; null for a stranger, and for a party who deleted it: to them it is gone.
+ * Pickup orders have their own pages and no actions here: to these routes they do not exist.
  */
 export function partyView(order: OrderRow | null, memberId: number, now: number): OrderView | null {
-  if (!order) return null
+  if (!order || order.kind === OrderKind.pickup) return null
   const view = orderView(order, memberId, now)
   if (!view) return null
   const deleted = view.role === 'buyer' ? order.buyer_deleted : order.seller_deleted

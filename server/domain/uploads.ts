@@ -57,8 +57,8 @@ export function saveUpload(
 export const MAX_FORM_PICTURES = 9
 
 /**
- * "a,b,c" → the paths, in order, when each is a picture this backend stored for the member (the uploads table) and
- * there are at most `max`; null otherwise. The empty text is no pictures.
+ * "a,b,c" → the paths, in order, when each is a picture this backend stored for the member (the uploads table; no
+ * video nor cover) and there are at most `max`; null otherwise. The empty text is no pictures.
  */
 export function ownUploadPaths(db: Db, memberId: number, text: string, max = MAX_FORM_PICTURES): string[] | null {
   const paths = text
@@ -69,7 +69,7 @@ export function ownUploadPaths(db: Db, memberId: number, text: string, max = MAX
   if (!paths.length) return paths
   const owned = db
     .prepare<[number, string], number>(
-      'SELECT COUNT(*) FROM uploads WHERE member_id = ? AND path IN (SELECT value FROM json_each(?))',
+      `SELECT COUNT(*) FROM uploads WHERE member_id = ? AND kind = 'picture' AND path IN (SELECT value FROM json_each(?))`,
     )
     .pluck()
     .get(memberId, JSON.stringify(paths))

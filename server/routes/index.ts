@@ -50,6 +50,10 @@ import { register as integralGoods } from './integralGoods'
 import { register as userWallet } from './user/wallet'
 import { register as userWalletAccounts } from './user/walletAccounts'
 import { register as operatorWallet } from '../outside/operatorWallet'
+import { register as orderPickup } from './order/pickup'
+import { register as wantBuy } from './wantBuy'
+import { register as uploadVideo } from './uploadVideo'
+import { register as operatorPickup } from '../outside/operatorPickup'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -103,4 +107,8 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userWallet(app, ctx)
   userWalletAccounts(app, ctx)
   operatorWallet(app, ctx)
+  orderPickup(app, ctx)
+  wantBuy(app, ctx)
+  uploadVideo(app, ctx)
+  operatorPickup(app, ctx)
 }

@@ -7,6 +7,7 @@ import { DEBT_MESSAGES } from '../../server/domain/debt'
 import { closeUnpaidOrders } from '../../server/domain/orders'
 import { LISTING_MESSAGES } from '../../server/domain/listings'
 import { PAY_PASSWORD_MESSAGES } from '../../server/domain/payPassword'
+import { NO_PICKUP } from '../../server/domain/pickup'
 import { LogStatus, openLog, type KindEffect } from '../../server/domain/paymentLogs'
 import {
   createPaymentEngine,
@@ -97,7 +98,8 @@ describe('paying a log: its kind, the way asked and its state', () => {
     ['deposit', 'open', 'wxpay', PAY_MESSAGES.notOpen],
     // A fee log that no listing asked for.
     ['listing_fee', 'open', 'balance', LISTING_MESSAGES.missing],
-    ['pickup', 'open', 'wxpay', PAY_MESSAGES.notOpen],
+    // A pickup log that pays no order.
+    ['pickup', 'open', 'wxpay', NO_PICKUP],
     ['membership', 'open', 'balance', PAY_MESSAGES.closed],
     ['recharge', 'open', 'wxpay', RECHARGE_MESSAGES.unknown],
     ['repayment', 'open', 'balance', DEBT_MESSAGES.unknown],

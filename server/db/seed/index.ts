@@ -19,6 +19,8 @@ import { seedLapsedMember, seedMembershipLevels } from './membership'
 import { seedPointsMall } from './pointsMall'
 import { seedBuyerActivity } from './buyerActivity'
 import { seedWallet } from './wallet'
+import { seedPickupOrders } from './pickupOrders'
+import { seedWantBuys } from './wantBuys'
 
 export interface SeedOptions {
   demoPassword: string
@@ -57,6 +59,8 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'points-mall', run: seedPointsMall },
   { name: 'buyer-activity', run: seedBuyerActivity },
   { name: 'wallet', run: seedWallet },
+  { name: 'pickup-orders', run: seedPickupOrders },
+  { name: 'want-buys', run: seedWantBuys },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

@@ -13,9 +13,9 @@ export interface OrderCounts {
   exchange: number
 }
 
-/** Finished orders never wait for anyone; the rest are few per member. */
+/** Finished orders never wait for anyone; the rest are few per member. Pickup orders have badges of their own. */
 const LIVE_ORDERS = `SELECT kind, buyer_id, seller_id, order_status, shipping_status, close_at FROM orders
-  WHERE order_status IN (-1, 0, 1, 4, 6)
+  WHERE order_status IN (-1, 0, 1, 4, 6) AND kind IN (${OrderKind.store}, ${OrderKind.exchange})
     AND ((buyer_id = @me AND buyer_deleted = 0) OR (seller_id = @me AND seller_deleted = 0))`
 
 export function orderCounts(db: Db, memberId: number, now: number): OrderCounts {
