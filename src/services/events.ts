@@ -26,6 +26,8 @@ export const EVENTS = [
   'endpay',
   'endlist',
   'end',
+  // A want-to-buy request was fulfilled or edited: the request list reloads.
+  'update_gou',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]
