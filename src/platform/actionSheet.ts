@@ -31,26 +31,30 @@ export function openActionSheet(
     }, page)
     const app = createApp({
       render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title,
-          description,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          'onUpdate:show': (v: boolean) => {
-            show.value = v
-            if (!v) release()
+        h(
+          ActionSheet,
+          {
+            show: show.value,
+            title,
+            actions: items.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            closeOnPopstate: false,
+            'onUpdate:show': (v: boolean) => {
+              show.value = v
+              if (!v) release()
+            },
+            onSelect: (_: unknown, index: number) => (answered = index),
+            onClosed: () => {
+              release()
+              app.unmount()
+              el.remove()
+              if (answers) resolve(answered)
+            },
           },
-          onSelect: (_: unknown, index: number) => (answered = index),
-          onClosed: () => {
-            release()
-            app.unmount()
-            el.remove()
-            if (answers) resolve(answered)
-          },
-        }),
+          // Lines of the description stay lines.
+          description ? { description: () => h('div', { style: 'white-space: pre-line' }, description) } : undefined,
+        ),
     })
     app.mount(el)
   })

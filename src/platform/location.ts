@@ -1,3 +1,5 @@
+import { owningPage } from './pageOwned'
+
 /** WGS-84 is what satellites give; GCJ-02 is the offset system Chinese map services use. */
 export type CoordType = 'wgs84' | 'gcj02'
 
@@ -21,6 +23,7 @@ export interface MapPlace {
   latitude: number | string | null | undefined
   longitude: number | string | null | undefined
   name?: string
+  address?: string
 }
 
 export interface LocationService {
@@ -90,18 +93,41 @@ function coordinate(v: MapPlace['latitude']): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+/** What the simulated map was asked to open, oldest first, with the point as it was read. */
+export const mapOpenRecord: (MapPlace & { point: LocationFix })[] = []
+
+/**
+ * A browser has no map app to hand a place to: the sheet "模拟地图" shows what would open (name, address,
+ * point) and offers the point to copy. The sheet belongs to the page that asked.
+ */
+async function showSimulatedMap(place: MapPlace, point: LocationFix): Promise<void> {
+  const page = owningPage()
+  const [{ openActionSheet }, { platform }] = await Promise.all([import('./actionSheet'), import('./index')])
+  const coords = `${point.longitude},${point.latitude}`
+  const lines = [place.name, place.address, `坐标：${coords}`].filter((l) => !!l)
+  const i = await openActionSheet(['复制坐标'], '模拟地图', { description: lines.join('\n'), page })
+  if (i !== 0) return
+  try {
+    await platform().device.setClipboardData(coords)
+    platform().ui.showToast({ title: '坐标已复制', icon: 'none' })
+  } catch {
+    platform().ui.showToast({ title: '复制失败', icon: 'none' })
+  }
+}
+
 export const browserLocation: LocationService = {
   async getLocation({ type }) {
     const fix = await browserFix()
     return type === 'gcj02' ? wgs84ToGcj02(fix) : fix
   },
-  openLocation({ latitude, longitude, name = '' }) {
-    const lat = coordinate(latitude)
-    const lng = coordinate(longitude)
+  openLocation(place) {
+    const lat = coordinate(place.latitude)
+    const lng = coordinate(place.longitude)
     if (lat === undefined || lng === undefined) return false
-    // The AutoNavi marker page opens the map app on a phone that has one, the web map otherwise.
-    const url = `https://uri.amap.com/marker?position=${lng},${lat}&name=${encodeURIComponent(name)}&src=tavrolo&callnative=1`
-    window.open(url, '_blank', 'noopener')
+    const point = { longitude: lng, latitude: lat }
+    mapOpenRecord.push({ ...place, point })
+    console.info('[development map] open', place)
+    void showSimulatedMap(place, point)
     return true
   },
 }

@@ -17,6 +17,13 @@ export interface SquareCrop {
   outSize: number
 }
 
+/** A video the member chose: a local address to play it from, its size in bytes and the file to upload. */
+export interface ChosenVideo {
+  path: string
+  size: number
+  file: Blob
+}
+
 /** The member closed the chooser without a picture. */
 export const CHOOSE_CANCELLED = 'chooseImage:fail cancel'
 
@@ -27,6 +34,10 @@ export interface MediaService {
   chooseImage(o?: { count?: number; sourceType?: PictureSource[] }): Promise<ChosenPictures>
   /** Frees a local address that `chooseImage` handed out. */
   releasePicture(path: string): void
+  /** Lets the member pick one video or record one; nothing when none is picked. Free its `path` with `releaseVideo`. */
+  chooseVideo(o?: { sourceType?: PictureSource[] }): Promise<ChosenVideo | undefined>
+  /** Frees a local address that `chooseVideo` handed out. */
+  releaseVideo(path: string): void
   /** Cuts a square out of a local picture and answers it as a JPEG base64 data URL. */
   cropSquare(o: SquareCrop): Promise<string>
   /** Reads a local picture as a base64 data URL (a data URL answers itself). */
@@ -51,11 +62,11 @@ const SAVED_NAME = 'tavrolo.png'
 
 const JPEG_QUALITY = 0.9
 
-function pickFiles(count: number, sourceType: PictureSource[]): Promise<File[]> {
+function pickFiles(count: number, sourceType: PictureSource[], accept = 'image/*'): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = accept
     input.multiple = count > 1
     if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
     input.style.display = 'none'
@@ -131,6 +142,21 @@ export const browserMedia: MediaService = {
   },
 
   releasePicture(path) {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+  },
+
+  async chooseVideo({ sourceType = ['album', 'camera'] as PictureSource[] } = {}) {
+    let files: File[]
+    try {
+      files = await pickFiles(1, sourceType, 'video/mp4,video/quicktime,video/*')
+    } catch {
+      return undefined
+    }
+    const [file] = files
+    return { path: URL.createObjectURL(file), size: file.size, file }
+  },
+
+  releaseVideo(path) {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path)
   },
 

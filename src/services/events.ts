@@ -32,6 +32,8 @@ export const EVENTS = [
   'up_tab',
   'fabu_update',
   'select_goods',
+  // A want-to-buy request was fulfilled or edited: the request list reloads.
+  'update_gou',
 ] as const
 
 export type EventName = (typeof EVENTS)[number]

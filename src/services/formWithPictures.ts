@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { isStoredPicture, uploadOne } from '@/net/upload'
 import { failureMsg } from '@/net/request'
 import type { ApiReply } from '@/types/api'
+import type { VideoUpload } from '@/types/wantBuy'
 import { firstProblem, type Check } from './formSubmit'
 import { msg } from './toast'
 
@@ -13,6 +14,19 @@ export interface PictureField {
   /** Keep values that are already stored paths instead of sending them again. */
   keepStored?: boolean
 }
+
+/** A form's one video: a file just chosen is uploaded, a stored one is sent back as it stands. */
+export interface VideoField {
+  /** A local file (or its address), a stored "video/..." path, or nothing. */
+  video: Blob | string | undefined
+  /** The stored cover of a stored video. */
+  cover: string
+}
+
+/** Stored videos begin with "video/" and are not sent again. */
+export const isStoredVideo = (v: unknown): v is string => typeof v === 'string' && v.startsWith('video/')
+
+const NO_VIDEO: VideoUpload = { video_url: '', fengmian: '' }
 
 /** Uploads every picture at once and answers the stored paths in the pictures' order. */
 export async function uploadPictures(field: PictureField): Promise<string[]> {
@@ -26,30 +40,55 @@ export async function uploadPictures(field: PictureField): Promise<string[]> {
 /**
  * Sends a form after its pictures: all uploads start together, each field gets its paths joined with ","
  * in the pictures' order; any failed upload stops the form with "上传失败，请重试".
+ * With `video`, a video just chosen goes first, under an indicator that leaves the page usable, and the
+ * pictures follow without one; otherwise the indicator blocks the page while pictures upload, and a form
+ * with nothing to upload goes at once.
  * The page checks its own fields before calling; `busy` is its re-entry flag.
  */
 export async function sendFormWithPictures(o: {
   busy: Ref<boolean>
   loadingText: string
   fields: Record<string, PictureField>
-  send: (paths: Record<string, string>) => Promise<unknown>
+  video?: VideoField
+  send: (paths: Record<string, string>, video: VideoUpload) => Promise<unknown>
 }): Promise<boolean> {
   const ui = platform().ui
   o.busy.value = true
-  ui.showLoading({ title: o.loadingText, mask: true })
-  const names = Object.keys(o.fields)
-  let paths: string[][]
-  try {
-    paths = await Promise.all(names.map((n) => uploadPictures(o.fields[n])))
-  } catch {
+  const failed = () => {
     ui.hideLoading()
     o.busy.value = false
     msg('上传失败，请重试')
     return false
   }
+  const names = Object.keys(o.fields)
+  let video = NO_VIDEO
+  let pictureIndicator = true
+  if (o.video) {
+    const held = o.video.video
+    if (held && !isStoredVideo(held)) {
+      ui.showLoading({ title: o.loadingText, mask: false })
+      try {
+        video = await uploadOne<VideoUpload>('upload/upload_do', held)
+      } catch {
+        return failed()
+      }
+      ui.hideLoading()
+      pictureIndicator = false
+    } else {
+      if (held) video = { video_url: held, fengmian: o.video.cover }
+      pictureIndicator = names.some((n) => o.fields[n].pictures.length > 0)
+    }
+  }
+  if (pictureIndicator) ui.showLoading({ title: o.loadingText, mask: true })
+  let paths: string[][]
+  try {
+    paths = await Promise.all(names.map((n) => uploadPictures(o.fields[n])))
+  } catch {
+    return failed()
+  }
   const joined = Object.fromEntries(names.map((n, i) => [n, paths[i].join(',')]))
   try {
-    await o.send(joined)
+    await o.send(joined, video)
   } finally {
     ui.hideLoading()
     o.busy.value = false
@@ -67,7 +106,8 @@ export async function submitWithPictures<T>(o: {
   checks?: ReadonlyArray<Check>
   loadingText: string
   fields: Record<string, PictureField>
-  send: (paths: Record<string, string>) => Promise<ApiReply<T>>
+  video?: VideoField
+  send: (paths: Record<string, string>, video: VideoUpload) => Promise<ApiReply<T>>
   /** Shown when the form's request is lost without a text of its own. */
   failText?: string
 }): Promise<ApiReply<T> | undefined> {
@@ -83,7 +123,8 @@ export async function submitWithPictures<T>(o: {
       busy: o.busy,
       loadingText: o.loadingText,
       fields: o.fields,
-      send: async (paths) => (reply = await o.send(paths)),
+      video: o.video,
+      send: async (paths, video) => (reply = await o.send(paths, video)),
     })
   } catch (e) {
     msg(failureMsg(e) || o.failText)

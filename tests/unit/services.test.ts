@@ -76,7 +76,7 @@ describe('form with pictures', () => {
         }),
     )
     const busy = ref(false)
-    const send = vi.fn(async () => undefined)
+    const send = vi.fn(async (_paths: Record<string, string>) => undefined)
     const done = sendFormWithPictures({
       busy,
       loadingText: '上传中...',
@@ -89,7 +89,9 @@ describe('form with pictures', () => {
     resolvers[1]()
     resolvers[0]()
     expect(await done).toBe(true)
-    expect(send).toHaveBeenCalledWith({ photo: '/static/uploads/1-a.png,/static/kept.png,/static/uploads/2-b.png' })
+    expect(send.mock.calls[0][0]).toEqual({
+      photo: '/static/uploads/1-a.png,/static/kept.png,/static/uploads/2-b.png',
+    })
     expect(vi.mocked(fake.upload.uploadFile).mock.calls[0][0]).toMatchObject({
       name: 'img',
       header: { USER_TOKEN: 'tok', 'USER-TOKEN': 'tok' },
