@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import ChatPage from '@/pages/index/chat.vue'
 import { navigateBack, topPage } from '@/platform/nav/stack'
+import { backAction } from '@/platform/nav/history'
 import { setPlatform } from '@/platform'
 import { useStore } from '@/store'
 import { bus } from '@/services/events'
@@ -9,7 +10,7 @@ import { HEARTBEAT_MS } from '@/services/chat/connection'
 import { $ENV } from '@/net/env'
 import { flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { fakeSocket, type FakeTask } from '../helpers/fakeSocket'
-import { driver, openAbove } from './pageDriver'
+import { driver, openAbove, routes } from './pageDriver'
 
 const ROUTE = 'pages/index/chat'
 const URL = `/${ROUTE}?to_user_id=-31&shop_name=平台客服`
@@ -490,6 +491,34 @@ describe('the screen', () => {
     await page.tap('😀')
     expect(box.value).toBe('你好☺😀')
     expect(page.root().querySelector('.chat__footer')?.classList.contains('showLayer')).toBe(true)
+  })
+
+  it('closes the open drawer on the back key and stays; the next back leaves', async () => {
+    await openChat()
+    const footer = () => page.root().querySelector('.chat__footer')!
+    await page.tap(page.root().querySelector<HTMLElement>('[data-testid="chat-more"]')!)
+    expect(footer().classList.contains('showLayer')).toBe(true)
+    backAction()
+    await flush()
+    expect(footer().classList.contains('showLayer')).toBe(false)
+    expect(routes().at(-1)).toBe(ROUTE)
+    backAction()
+    await flush()
+    expect(routes()).not.toContain(ROUTE)
+  })
+
+  it('shrinks the text box back once a long text is sent', async () => {
+    await openChat()
+    const box = page.root().querySelector<HTMLTextAreaElement>('textarea')!
+    // The box's content height: four lines for any text, one when empty.
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => (box.value ? 96 : 34) })
+    box.value = '很长的一段话'.repeat(40)
+    box.dispatchEvent(new Event('input'))
+    await flush()
+    expect(box.style.height).toBe('96px')
+    await page.tap('发送')
+    expect(box.value).toBe('')
+    expect(box.style.height).toBe('34px')
   })
 
   it('shows no head picture for the member before a history reply has given one', async () => {

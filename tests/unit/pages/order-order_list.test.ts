@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import OrderList from '@/pages/order/order_list.vue'
 import ReasonSheet from '@/components/ReasonSheet.vue'
-import { launch, nav, navigateTo } from '@/platform/nav/stack'
+import { launch, nav, navigateBack, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { bus, emit } from '@/services/events'
 import { useStore } from '@/store'
@@ -276,6 +276,30 @@ describe('the store-order list: cancelling with a reason', () => {
     expect(told).toEqual([{}])
     expect(lists(fake)).toHaveLength(before + 1)
     expect(fake.to('common/cancelGoodsReason')).toHaveLength(1)
+  })
+
+  it('reloads on its next showing when a page covered it before the 100 ms were up, and only then', async () => {
+    vi.useFakeTimers()
+    const fake = await open('', () => [row(1, { is_cancel: 1 })], { 'order/saveOrderCancel': ok(null, '') })
+    const told = heard('update_index')
+    await page.tap(inRow(0, '取消订单'))
+    await page.tap(sheetButton('确定取消'))
+    await answer('确定')
+    const before = lists(fake).length
+    // A second tap went through the closed dialog onto the row.
+    await page.tap(rows()[0].querySelector<HTMLElement>('.order-list__head')!)
+    expect(routes().at(-1)).toBe('pages/order/order_detail')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(lists(fake)).toHaveLength(before)
+    await navigateBack(1)
+    await flush()
+    expect(lists(fake)).toHaveLength(before + 1)
+    expect(told).toEqual([{}])
+    // Shown again later, it does not reload for the same cancellation.
+    await navigateTo('/pages/good/detail?id=2')
+    await navigateBack(1)
+    await flush()
+    expect(lists(fake)).toHaveLength(before + 1)
   })
 
   it('toasts a refused cancellation and stays', async () => {
