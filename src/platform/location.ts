@@ -1,3 +1,5 @@
+import { owningPage } from './pageOwned'
+
 /** WGS-84 is what satellites give; GCJ-02 is the offset system Chinese map services use. */
 export type CoordType = 'wgs84' | 'gcj02'
 
@@ -23,11 +25,25 @@ export interface MapPlace {
   name?: string
 }
 
+/** What the map point chooser answers, in GCJ-02. */
+export interface ChosenPoint {
+  /** The listed place's name; "地图位置" for a bare point set on the map. */
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+/** The name the chooser gives a point picked on the map rather than from its list of places. */
+export const BARE_POINT_NAME = '地图位置'
+
 export interface LocationService {
   /** One fix; rejects with a `LocationError` telling why there is none. */
   getLocation(o: { type: CoordType }): Promise<LocationFix>
   /** Opens the place in an outside map app; false when the place has no usable coordinates. */
   openLocation(place: MapPlace): boolean
+  /** Lets the member pick a point on the map; null when the chooser is closed without one. */
+  chooseLocation(): Promise<ChosenPoint | null>
 }
 
 const A = 6378245.0
@@ -91,6 +107,11 @@ function coordinate(v: MapPlace['latitude']): number | undefined {
 }
 
 export const browserLocation: LocationService = {
+  chooseLocation() {
+    // A browser has no map chooser: the development sheet stands in for it, owned by the page that asked.
+    const page = owningPage()
+    return import('./mapChooser').then((m) => m.chooseOnSimulatedMap(page))
+  },
   async getLocation({ type }) {
     const fix = await browserFix()
     return type === 'gcj02' ? wgs84ToGcj02(fix) : fix
