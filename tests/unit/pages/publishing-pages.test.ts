@@ -90,13 +90,11 @@ async function fillForm(route: string) {
     { value: 1, label: '数码' },
     { value: 11, label: '相机' },
   ])
-  app!.wrapper
-    .findComponent(RegionPicker)
-    .vm.$emit('confirm', {
-      result: '河南省郑州市二七区',
-      checkArr: ['河南省', '郑州市', '二七区'],
-      checkValue: [41, 4101, 410103],
-    })
+  app!.wrapper.findComponent(RegionPicker).vm.$emit('confirm', {
+    result: '河南省郑州市二七区',
+    checkArr: ['河南省', '郑州市', '二七区'],
+    checkValue: [41, 4101, 410103],
+  })
   pickPlace({ name: '郑州火车站', address: '河南省郑州市二七区二马路82号', longitude: 113.65, latitude: 34.74 })
   await driver(route).tap(driver(route).root().querySelector<HTMLElement>('[data-testid="row-address"]')!)
 }
@@ -425,7 +423,7 @@ describe('the management page', () => {
   async function choose(i: number, text: string) {
     await page.tap(more(i))
     const picker = app!.wrapper.findComponent(ColumnPicker)
-    const columns = picker.props('columns') as { value: number; text: string }[]
+    const { columns } = picker.props() as { columns: { value: number; text: string }[] }
     const at = columns.findIndex((c) => c.text === text)
     picker.vm.$emit('confirm', columns[at], at)
     await flush()
