@@ -26,11 +26,25 @@ export interface MapPlace {
   address?: string
 }
 
+/** What the map point chooser answers, in GCJ-02. */
+export interface ChosenPoint {
+  /** The listed place's name; "地图位置" for a bare point set on the map. */
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+/** The name the chooser gives a point picked on the map rather than from its list of places. */
+export const BARE_POINT_NAME = '地图位置'
+
 export interface LocationService {
   /** One fix; rejects with a `LocationError` telling why there is none. */
   getLocation(o: { type: CoordType }): Promise<LocationFix>
   /** Opens the place in an outside map app; false when the place has no usable coordinates. */
   openLocation(place: MapPlace): boolean
+  /** Lets the member pick a point on the map; null when the chooser is closed without one. */
+  chooseLocation(): Promise<ChosenPoint | null>
 }
 
 const A = 6378245.0
@@ -116,6 +130,11 @@ async function showSimulatedMap(place: MapPlace, point: LocationFix): Promise<vo
 }
 
 export const browserLocation: LocationService = {
+  chooseLocation() {
+    // A browser has no map chooser: the development sheet stands in for it, owned by the page that asked.
+    const page = owningPage()
+    return import('./mapChooser').then((m) => m.chooseOnSimulatedMap(page))
+  },
   async getLocation({ type }) {
     const fix = await browserFix()
     return type === 'gcj02' ? wgs84ToGcj02(fix) : fix

@@ -45,10 +45,13 @@ export interface GoodsListing extends GoodsCard {
   /** 1 when the listing is among the member's favourites. */
   collect: Num
   cat_id?: Num
+  cat_name?: string
   province?: Num
   city?: Num
   district?: Num
   district_text?: string
+  /** The same text as `details_address`, under the edit form's name. */
+  address?: string
 }
 
 /** The store that offers a listing. */

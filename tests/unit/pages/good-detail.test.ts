@@ -44,7 +44,7 @@ const detail = (over: Reply = {}): Reply => ({
 
 let app: ReturnType<typeof mountApp> | undefined
 let fake: ReturnType<typeof fakePlatform>
-const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true) }
+const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true), chooseLocation: vi.fn(async () => null) }
 const media = { ...browserMedia, previewImage: vi.fn(async () => undefined) }
 
 async function open(routes: Record<string, Handler> = {}, { loggedIn = true } = {}) {

@@ -52,7 +52,7 @@ const goodsPage = (n: number, from = 1): Reply => ({
 })
 
 let app: ReturnType<typeof mountApp> | undefined
-const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true) }
+const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true), chooseLocation: vi.fn(async () => null) }
 const log: string[] = []
 
 async function open(backend: Record<string, Handler> = {}, { loggedIn = true } = {}) {

@@ -81,7 +81,9 @@ async function start({ routes = {}, location, storage = AGREED }: Start = {}) {
   })
   for (const [k, v] of Object.entries(storage)) fake.storage.set(k, v)
   getLocation = vi.fn<LocationService['getLocation']>(async () => ({ ...FIX }))
-  setPlatform({ location: { getLocation, openLocation: vi.fn(() => true), ...location } })
+  setPlatform({
+    location: { getLocation, openLocation: vi.fn(() => true), chooseLocation: async () => null, ...location },
+  })
   app = mountApp({
     'pages/index/index': HomePage,
     'pages/index/gg_detail': stub('gg_detail'),

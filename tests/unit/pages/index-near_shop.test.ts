@@ -38,7 +38,7 @@ const nearShop: Handler = (f) => {
 }
 
 let app: ReturnType<typeof mountApp> | undefined
-const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true) }
+const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true), chooseLocation: vi.fn(async () => null) }
 const log: string[] = []
 
 async function start(backend: Record<string, Handler> = {}, storage: Record<string, unknown> = {}) {

@@ -6,13 +6,13 @@ import WriteGoodsInfo from '@/pages/order/write_goodsInfo.vue'
 import ColumnPicker from '@/components/ColumnPicker.vue'
 import ReviewStars from '@/components/ReviewStars.vue'
 import type { PickerOption } from '@/components/pickerOption'
-import { platform, setPlatform } from '@/platform'
 import { launch, nav, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { setUploadTokens } from '@/net/upload'
 import { bus } from '@/services/events'
 import { useStore } from '@/store'
 import { fakePlatform, flush, type Handler } from '../helpers/fakePlatform'
+import { chooser, heldUploads } from '../helpers/pictures'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver, routes } from './pageDriver'
 import { detail, ok, own, refused } from './orderFixtures'
@@ -24,39 +24,6 @@ afterEach(() => {
   app = undefined
   bus.all.clear()
 })
-
-/** A chooser that hands out `pick` new local pictures per opening (at most what it is asked for). */
-function chooser(pick = 3) {
-  let n = 0
-  const media = {
-    ...platform().media,
-    chooseImage: vi.fn(async ({ count = 9 }: { count?: number } = {}) => ({
-      tempFilePaths: Array.from({ length: Math.min(pick, count) }, () => `blob:pic${++n}`),
-    })),
-    releasePicture: vi.fn(),
-    previewImage: vi.fn(async () => undefined),
-  }
-  setPlatform({ media })
-  return media
-}
-
-/** Uploads that answer only when the test says, each with the stored path of its picture. */
-function heldUploads(fake: ReturnType<typeof fakePlatform>) {
-  const held: { file: string; answer: () => void; fail: () => void }[] = []
-  fake.upload.uploadFile = vi.fn(
-    (req) =>
-      new Promise<{ data: string; statusCode: number }>((resolve, reject) => {
-        const file = String(req.file).replace('blob:', '')
-        held.push({
-          file,
-          answer: () =>
-            resolve({ data: JSON.stringify({ code: 1, msg: '', data: `/static/up/${file}.png` }), statusCode: 200 }),
-          fail: () => reject(new Error('uploadFile:fail')),
-        })
-      }),
-  )
-  return held
-}
 
 async function open(route: string, component: Component, url: string, backend: Record<string, Handler>) {
   const fake = fakePlatform(backend)

@@ -276,7 +276,7 @@ describe('the pickup detail', () => {
   ])('the store row opens the map at (%s, %s)', async (latitude, longitude, opens, toasts) => {
     const fake = await openDetail(() => ({ code: 1, msg: '', data: pickupDetail({ latitude, longitude }) }))
     const openLocation = vi.fn(() => opens)
-    setPlatform({ location: { getLocation: vi.fn(), openLocation } })
+    setPlatform({ location: { getLocation: vi.fn(), openLocation, chooseLocation: vi.fn(async () => null) } })
     await detailPage.tap(detailPage.root().querySelector<HTMLElement>('[data-testid="pickup-store"]')!)
     expect(openLocation).toHaveBeenCalledWith({
       latitude,
