@@ -5,7 +5,8 @@ export type Purse = 'points' | 'money'
 
 /**
  * The `change_type` the points ledger shows for each kind of movement: 1 recharge, 2 withdrawal, 3 sign-in,
- * 4 points mall, 5 store order, 6 points returned. A feature that moves points adds its kind here.
+ * 4 points mall, 5 store order, 6 points returned. A feature that moves points adds its kind here; kinds that only
+ * move cash (an exchange's deposit going back) are listed too, so that every ledger line names one.
  */
 export const CHANGE_TYPE = {
   recharge: 1,
@@ -16,6 +17,7 @@ export const CHANGE_TYPE = {
   sale: 5,
   refund: 6,
   withdrawalReturn: 6,
+  depositReturn: 6,
 } as const
 export type LedgerKind = keyof typeof CHANGE_TYPE
 

@@ -4,7 +4,7 @@ import { pointOf, regionOf, requiredText, type Outcome } from './formRules'
 import { LOCKING_STATES, listingLockOf, type ListingLock } from './listingLock'
 import { LogStatus, openLog, PayKind, type KindEffect } from './paymentLogs'
 import { mayReferTo, PICTURE_MESSAGES } from './pictureRefs'
-import { getSetting } from './settings'
+import { getSetting, yuanSettingCents } from './settings'
 
 export const LISTING_LIMITS = {
   title: 50,
@@ -160,12 +160,7 @@ export function readListingForm(
 }
 
 /** The fee a new listing is asked for, in cents. */
-export function listingFeeCents(db: Db): number {
-  const text = (getSetting(db, 'listing_fee') ?? '').trim()
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return DEFAULT_LISTING_FEE_CENTS
-  const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-}
+export const listingFeeCents = (db: Db): number => yuanSettingCents(db, 'listing_fee', DEFAULT_LISTING_FEE_CENTS)
 
 const columnsOf = (v: ListingValues) => ({
   cat_id: v.cat_id,

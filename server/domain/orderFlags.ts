@@ -1,3 +1,5 @@
+import { EXCHANGE_ONLY_FLAGS, exchangeStage } from './exchangeFlags'
+import { NO_EXCHANGE_FACTS, sideOfMember, type ExchangeFacts } from './exchangeSides'
 import { OrderKind, OrderState, type OrderRow } from './orders'
 
 export type OrderRole = 'buyer' | 'seller'
@@ -16,11 +18,16 @@ export const STORE_FLAGS = [
 export type StoreFlag = (typeof STORE_FLAGS)[number]
 export type OrderFlags = Record<StoreFlag, 0 | 1>
 
+/** Every action of either kind of order: an exchange order sends all ten. */
+export const ORDER_FLAGS = [...STORE_FLAGS, ...EXCHANGE_ONLY_FLAGS] as const
+export type OrderFlag = (typeof ORDER_FLAGS)[number]
+export type AllOrderFlags = Record<OrderFlag, 0 | 1>
+
 /** Flags drawn as primary buttons: the orders that wait for the viewer, counted on the "我的" tab. */
-export const PRIMARY_FLAGS: readonly StoreFlag[] = ['is_pay', 'is_fahuo', 'is_confirm']
+export const PRIMARY_FLAGS: readonly OrderFlag[] = ['is_pay', 'is_fahuo', 'is_confirm', 'is_confirm_exchange']
 
 /** An order as one of its two parties sees it. */
-export interface OrderView extends OrderFlags {
+export interface OrderView extends AllOrderFlags {
   role: OrderRole
   /** The status label. */
   status: string
@@ -103,22 +110,19 @@ export function storeTabCondition(tab: number): string | null {
   return `(${stages.join(' OR ')})`
 }
 
-/** The labels of an exchange order's own states; its flags come with the exchange orders' table. */
-const EXCHANGE_LABELS: Record<string, string> = { '-1': '待确认', '3': '已拒绝' }
-
 function stageKey(order: Pick<OrderRow, 'order_status' | 'shipping_status'>): string {
   return order.order_status === OrderState.paid
     ? `${order.order_status}/${order.shipping_status}`
     : String(order.order_status)
 }
 
-const noFlags = (): OrderFlags => Object.fromEntries(STORE_FLAGS.map((f) => [f, 0])) as OrderFlags
+const noFlags = (): AllOrderFlags => Object.fromEntries(ORDER_FLAGS.map((f) => [f, 0])) as AllOrderFlags
 
-/** What the flags are worked out from. */
+/** What the flags are worked out from: the order's columns and, for an exchange, its parties' sub-states. */
 export type OrderFacts = Pick<
   OrderRow,
   'kind' | 'buyer_id' | 'seller_id' | 'order_status' | 'shipping_status' | 'close_at'
->
+> & { exchange?: ExchangeFacts }
 
 /**
  * The one place that says what a party of an order may do now: role, status texts, tab and every flag as 0/1.
@@ -128,18 +132,30 @@ export type OrderFacts = Pick<
 export function orderView(order: OrderFacts, viewerId: number, now: number): OrderView | null {
   const role: OrderRole | null = order.buyer_id === viewerId ? 'buyer' : order.seller_id === viewerId ? 'seller' : null
   if (!role) return null
+  const flags = noFlags()
+  if (order.kind === OrderKind.exchange) {
+    const side = sideOfMember(order, viewerId)!
+    const stage = exchangeStage(order.order_status, side, order.exchange ?? NO_EXCHANGE_FACTS, viewerId)
+    for (const flag of stage?.flags ?? []) flags[flag] = 1
+    return {
+      role,
+      status: stage?.status ?? '',
+      _status: stage?._status ?? '',
+      tab: stage?.tab ?? 0,
+      ...flags,
+      add_time_t: 0,
+    }
+  }
   const unpaid = order.order_status === OrderState.unpaid
   const add_time_t = unpaid && order.close_at !== null ? Math.max(0, order.close_at - now) : 0
   const stage = STORE_STAGES[stageKey(order)]
-  const flags = noFlags()
   if (order.kind === OrderKind.store && stage) {
     for (const flag of stage[role].flags) flags[flag] = 1
     if (unpaid && add_time_t === 0) flags.is_pay = 0
   }
-  const ownLabel = order.kind === OrderKind.exchange ? EXCHANGE_LABELS[String(order.order_status)] : undefined
   return {
     role,
-    status: ownLabel ?? stage?.status ?? '',
+    status: stage?.status ?? '',
     _status: stage?.[role].sub ?? '',
     tab: stage?.tab ?? 0,
     ...flags,

@@ -55,6 +55,17 @@ export interface OrderRow {
   seller_deleted: number
   courier_id: number | null
   express_sn: string
+  /** An exchange: the publisher's reason for rejecting the offer. */
+  reject_reason: string
+  /** An exchange: when the publisher accepted the offer. */
+  confirmed_at: number | null
+  /** An exchange: the publisher's receiving address, snapshot at the acceptance; the name is null until then. */
+  shop_addr_id: number | null
+  shop_addr_tag: string
+  shop_addr_name: string | null
+  shop_addr_sex: number
+  shop_addr_phone: string
+  shop_addr_text: string
 }
 
 export const ORDER_CLOSED = '订单已关闭'

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import { nowSeconds } from './clock'
 import { moveBalance, type Purse } from './ledgers'
+import { exchangeDepositPayment } from './exchangeOrders'
 import { listingFeePayment } from './listings'
 import type { Member } from './members'
 import { membershipPayment } from './membership'
@@ -25,7 +26,12 @@ export interface PaymentKind {
 /** Every kind of payment. A feature that takes payments adds its effect to its own entry. */
 export const PAYMENT_KINDS: Readonly<Record<string, PaymentKind>> = {
   [PayKind.storeOrder]: { unit: 'points', payIds: ['score'], label: '订单支付', effect: storeOrderPayment },
-  [PayKind.deposit]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '交换担保金' },
+  [PayKind.deposit]: {
+    unit: 'yuan',
+    payIds: ['balance', 'wxpay'],
+    label: '交换担保金',
+    effect: exchangeDepositPayment,
+  },
   [PayKind.listingFee]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '发布费用', effect: listingFeePayment },
   [PayKind.pickup]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '自提订单' },
   [PayKind.membership]: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '购买会员', effect: membershipPayment },

@@ -57,3 +57,11 @@ export function positiveSetting(db: Db, key: string, fallback: number): number {
   const value = Number(getSetting(db, key))
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
+
+/** A yuan amount of the backend's own ("20.00", 0 allowed) in cents; `fallbackCents` when unset or not an amount. */
+export function yuanSettingCents(db: Db, key: string, fallbackCents: number): number {
+  const text = (getSetting(db, key) ?? '').trim()
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return fallbackCents
+  const [whole, fraction = ''] = text.split('.')
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+}

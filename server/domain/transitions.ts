@@ -1,8 +1,9 @@
 import type { Db } from '../db/database'
 import { prepared } from '../db/statements'
 import { moveBalance } from './ledgers'
-import { orderView, type OrderView, type StoreFlag } from './orderFlags'
-import { closeIfExpired, closeUnpaidOrders, findOrder, OrderState, type OrderRow } from './orders'
+import { exchangeFactsOf } from './exchangeSides'
+import { orderView, type OrderFacts, type OrderFlag, type OrderView } from './orderFlags'
+import { closeIfExpired, closeUnpaidOrders, findOrder, OrderKind, OrderState, type OrderRow } from './orders'
 import { LogStatus } from './paymentLogs'
 import { openRefund, openRefundOf, putBack, RefundStatus, type RefundRow } from './refunds'
 import type { CourierRow } from './shipping'
@@ -10,7 +11,7 @@ import type { CourierRow } from './shipping'
 export const NO_ORDER = '订单不存在'
 
 /** What each action answers when the flags do not offer it to the member now. */
-export const NOT_NOW: Record<StoreFlag, string> = {
+export const NOT_NOW: Record<OrderFlag, string> = {
   is_pay: '该订单当前不能支付',
   is_cancel: '该订单当前不能取消',
   is_fahuo: '该订单当前不能发货',
@@ -19,17 +20,23 @@ export const NOT_NOW: Record<StoreFlag, string> = {
   is_cancel_shouhou: '该申请当前不能撤销',
   is_delete: '该订单当前不能删除',
   is_wuliu: '暂无物流信息',
+  is_cancel_apply: '该申请当前不能驳回',
+  is_confirm_exchange: '该申请当前不能确认',
 }
 
 export const SALE_LEDGER_NOTE = '订单收入'
 export const BUYER_CANCELLED = '买家取消'
 
+/** The order with what its flags are worked out from: an exchange's parties' sub-states are read beside it. */
+export const factsOf = (db: Db, order: OrderRow): OrderFacts =>
+  order.kind === OrderKind.exchange ? { ...order, exchange: exchangeFactsOf(db, order.id) } : order
+
 /**
  * The order as the member sees it now; null for a stranger, and for a party who deleted it: to them it is gone.
  */
-export function partyView(order: OrderRow | null, memberId: number, now: number): OrderView | null {
+export function partyView(db: Db, order: OrderRow | null, memberId: number, now: number): OrderView | null {
   if (!order) return null
-  const view = orderView(order, memberId, now)
+  const view = orderView(factsOf(db, order), memberId, now)
   if (!view) return null
   const deleted = view.role === 'buyer' ? order.buyer_deleted : order.seller_deleted
   return deleted === 1 ? null : view
@@ -42,11 +49,18 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 /**
  * Runs one action on an order in one transaction: the order is closed first if its time to pay ran out, then the
- * member's role and flags are worked out again, and the action runs only when `flag` offers it to them now.
+ * member's role and flags are worked out again, and the action runs only when `flag` offers it to them now. With
+ * `kind`, an order of the other kind answers as if there were none.
  */
 export function actOn<T>(
   db: Db,
-  { orderId, memberId, flag, now }: { orderId: number; memberId: number; flag: StoreFlag; now: number },
+  {
+    orderId,
+    memberId,
+    flag,
+    now,
+    kind,
+  }: { orderId: number; memberId: number; flag: OrderFlag; now: number; kind?: OrderKind },
   act: (order: OrderRow, view: OrderView) => T,
 ): Outcome<T> {
   try {
@@ -54,7 +68,7 @@ export function actOn<T>(
       .transaction((): Outcome<T> => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        const view = partyView(order, memberId, now)
+        const view = order && (kind === undefined || order.kind === kind) ? partyView(db, order, memberId, now) : null
         if (!order || !view) return { ok: false, msg: NO_ORDER }
         if (view[flag] !== 1) return { ok: false, msg: NOT_NOW[flag] }
         return { ok: true, value: act(order, view) }

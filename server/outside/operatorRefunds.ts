@@ -3,10 +3,12 @@ import type { AppContext } from '../context'
 import type { Db } from '../db/database'
 import { prepared } from '../db/statements'
 import { nowSeconds } from '../domain/clock'
-import { findOrder, OrderState } from '../domain/orders'
+import { resolveExchange } from '../domain/exchangeOrders'
+import { findOrder, OrderKind, OrderState } from '../domain/orders'
 import { findRefund, grantRefund, putBack, refundPictures, RefundStatus } from '../domain/refunds'
 import { fail, ok, type Envelope } from '../http/envelope'
 import { mountStandIn } from '../http/standIn'
+import { yuan } from '../routes/goods/list'
 
 /** Where the platform's operator settles after-sales requests (outside `/api/`: it plays the back office). */
 export const OPERATOR_REFUNDS_PREFIX = '/sim/operator/refunds'
@@ -39,7 +41,7 @@ export function waitingRefunds(db: Db): WaitingRefund[] {
 
 /**
  * Settles one open request in one transaction: a refund ends the order in state 6 and gives the buyer back what the
- * order holds; a refusal puts the order back in the state it left.
+ * order holds (for an exchange, both parties their deposits); a refusal puts the order back in the state it left.
  */
 export function settleRefund(db: Db, refundId: number, verdict: Verdict, now: number): Envelope {
   return db
@@ -53,6 +55,14 @@ export function settleRefund(db: Db, refundId: number, verdict: Verdict, now: nu
       if (verdict === 'refuse') {
         putBack(db, refund, RefundStatus.refused, now)
         return ok({ order_status: refund.left_status }, '已驳回售后申请')
+      }
+      if (order.kind === OrderKind.exchange) {
+        // Nothing was paid for the listings: the deposits go back and both listings are free again.
+        const deposits = resolveExchange(db, refund, order, now)
+        return ok(
+          { order_status: OrderState.refunded, points_returned: 0, deposits_returned: yuan(deposits) },
+          '售后已处理',
+        )
       }
       const points = grantRefund(db, refund, order, now)
       return ok({ order_status: OrderState.refunded, points_returned: points }, '退款成功')

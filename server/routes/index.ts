@@ -50,6 +50,8 @@ import { register as integralGoods } from './integralGoods'
 import { register as userWallet } from './user/wallet'
 import { register as userWalletAccounts } from './user/walletAccounts'
 import { register as operatorWallet } from '../outside/operatorWallet'
+import { register as exchangeOrders } from './order/exchange'
+import { register as exchangeActions } from './order/exchangeActions'
 
 /** Every route module, once each. A new module exports `register(app, ctx)` and gets one line here. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -103,4 +105,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   userWallet(app, ctx)
   userWalletAccounts(app, ctx)
   operatorWallet(app, ctx)
+  exchangeOrders(app, ctx)
+  exchangeActions(app, ctx)
 }

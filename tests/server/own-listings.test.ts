@@ -23,8 +23,8 @@ const labels = (rows: Reply[]) => new Set(rows.map((r) => String(r.status).repla
 
 describe('shops/getGoodsList without a scene: the own listings by tab', () => {
   it.each([
-    [1, 18, ['上架中']],
-    [2, 3, ['已下架', '交易中', '已换出']],
+    [1, 24, ['上架中']],
+    [2, 11, ['已下架', '交易中', '已换出']],
     [3, 2, ['待支付', '审核中']],
     [4, 1, ['未通过：']],
   ])("tab %i holds %i of the seeded seller's rows, labelled %j", async (type, count, shown) => {
@@ -36,7 +36,7 @@ describe('shops/getGoodsList without a scene: the own listings by tab', () => {
 
   it('tab 0 holds every row once, and the rows cover every line of the menu table', async () => {
     const all = await tab(0, { pageSize: 50 })
-    expect(all.count).toBe(24)
+    expect(all.count).toBe(38)
     const lines = all.list.map((r) => [r.is_pay, r.is_status, r.is_onsale])
     expect(lines).toContainEqual([0, 0, 0])
     expect(lines).toContainEqual([1, 0, 0])
@@ -55,10 +55,10 @@ describe('shops/getGoodsList without a scene: the own listings by tab', () => {
   it('pages from 1 without overlap, newest change first', async () => {
     const first = await tab(0)
     const second = await tab(0, { start: 2 })
-    expect(first.list).toHaveLength(15)
-    expect(second.list).toHaveLength(9)
-    const ids = [...first.list, ...second.list].map((r) => r.goods_id)
-    expect(new Set(ids).size).toBe(24)
+    const third = await tab(0, { start: 3 })
+    expect([first, second, third].map((p) => p.list.length)).toEqual([15, 15, 8])
+    const ids = [...first.list, ...second.list, ...third.list].map((r) => r.goods_id)
+    expect(new Set(ids).size).toBe(38)
     const times = ids.map((id) => value(app, 'SELECT updated_at FROM goods WHERE id = ?', id))
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect((await tab(0, { start: 0 })).list[0].goods_id).toBe(first.list[0].goods_id)
@@ -75,8 +75,8 @@ describe('shops/getGoodsList without a scene: the own listings by tab', () => {
   it('leaves the seeded locked and exchanged rows out of the chooser of an exchange offer', async () => {
     const offered = ownListingsForChooser(app.db, t.sellerId, 1, 50).list.map((l) => l.goods_id)
     const held = (await tab(2, { pageSize: 50 })).list.filter((r) => r.is_lock).map((r) => r.goods_id)
-    expect(held).toHaveLength(2)
+    expect(held).toHaveLength(10)
     for (const id of held) expect(offered).not.toContain(id)
-    expect(offered).toHaveLength(18)
+    expect(offered).toHaveLength(24)
   })
 })

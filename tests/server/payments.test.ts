@@ -93,8 +93,9 @@ describe('paying a log: its kind, the way asked and its state', () => {
     ['store_order', 'open', 'alipay', PAY_MESSAGES.notOpen],
     ['store_order', 'paid', 'score', PAY_MESSAGES.alreadyPaid],
     ['store_order', 'closed', 'score', PAY_MESSAGES.closed],
-    ['deposit', 'open', 'balance', PAY_MESSAGES.notOpen],
-    ['deposit', 'open', 'wxpay', PAY_MESSAGES.notOpen],
+    // A deposit log that no exchange asked for.
+    ['deposit', 'open', 'balance', PAY_MESSAGES.closed],
+    ['deposit', 'open', 'wxpay', PAY_MESSAGES.closed],
     // A fee log that no listing asked for.
     ['listing_fee', 'open', 'balance', LISTING_MESSAGES.missing],
     ['pickup', 'open', 'wxpay', PAY_MESSAGES.notOpen],

@@ -55,7 +55,7 @@ const SET: Record<State, string> = {
   rejected: "is_pay = 1, is_status = 2, reject_reason = '图片不清晰'",
   onSale: 'is_pay = 1, is_status = 1, is_on_sale = 1',
   offSale: 'is_pay = 1, is_status = 1, is_on_sale = 0',
-  locked: 'is_pay = 1, is_status = 1, is_on_sale = 1',
+  locked: 'is_pay = 1, is_status = 1, is_on_sale = 0, is_locked = 1',
   exchanged: 'is_pay = 1, is_status = 1, is_on_sale = 0',
 }
 
@@ -73,7 +73,7 @@ const LABEL: Record<State, string> = {
 async function listingIn(state: State): Promise<number> {
   const id = listingOfLog((await publish()).log_id)
   app.db.prepare(`UPDATE goods SET ${SET[state]} WHERE id = ?`).run(id)
-  if (state === 'locked') exchangeOver(id, -1)
+  if (state === 'locked') exchangeOver(id, 0)
   if (state === 'exchanged') exchangeOver(id, 5)
   return id
 }
@@ -369,29 +369,35 @@ describe('the operator reviews a listing', () => {
 
 describe('listingLockOf', () => {
   it.each([
-    [-1, 'locked'],
-    [0, 'locked'],
-    [1, 'locked'],
-    [4, 'locked'],
-    [6, 'locked'],
-    [5, 'exchanged'],
-    [2, 'free'],
-    [3, 'free'],
-  ])('an exchange in state %i leaves both its listings %s', async (status, lock) => {
-    const asked = await listingIn('onSale')
-    const offered = await listingIn('onSale')
-    app.db
-      .prepare(
-        `INSERT INTO orders (kind, order_sn, buyer_id, seller_id, order_status, offered_goods_id, created_at)
+    // An offer holds only the listing offered: the one asked for stays open to other offers.
+    [-1, 'free', 'locked'],
+    [0, 'locked', 'locked'],
+    [1, 'locked', 'locked'],
+    [4, 'locked', 'locked'],
+    [5, 'exchanged', 'exchanged'],
+    [2, 'free', 'free'],
+    [3, 'free', 'free'],
+    [6, 'free', 'free'],
+  ])(
+    'an exchange in state %i leaves the listing asked for %s and the one offered %s',
+    async (status, asked, offered) => {
+      const askedId = await listingIn('onSale')
+      const offeredId = await listingIn('onSale')
+      app.db
+        .prepare(
+          `INSERT INTO orders (kind, order_sn, buyer_id, seller_id, order_status, offered_goods_id, created_at)
          VALUES (2, ?, ?, ?, ?, ?, 0)`,
-      )
-      .run(`L${asked}`, t.buyerId, t.sellerId, status, offered)
-    const order = value(app, 'SELECT id FROM orders WHERE order_sn = ?', `L${asked}`)
-    app.db
-      .prepare("INSERT INTO order_lines (order_id, goods_id, goods_name, price_cents) VALUES (?, ?, 'x', 1)")
-      .run(order, asked)
-    expect([listingLockOf(app.db, asked), listingLockOf(app.db, offered)]).toEqual([lock, lock])
-  })
+        )
+        .run(`L${askedId}`, t.buyerId, t.sellerId, status, offeredId)
+      const order = value(app, 'SELECT id FROM orders WHERE order_sn = ?', `L${askedId}`)
+      app.db
+        .prepare("INSERT INTO order_lines (order_id, goods_id, goods_name, price_cents) VALUES (?, ?, 'x', 1)")
+        .run(order, askedId)
+      expect([listingLockOf(app.db, askedId), listingLockOf(app.db, offeredId)]).toEqual([asked, offered])
+      // The order itself left out, nothing holds either.
+      expect([listingLockOf(app.db, askedId, order), listingLockOf(app.db, offeredId, order)]).toEqual(['free', 'free'])
+    },
+  )
 
   it('a store order neither locks nor exchanges a listing', async () => {
     const id = await listingIn('onSale')

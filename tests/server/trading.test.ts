@@ -107,7 +107,7 @@ describe('the own-listing chooser', () => {
     const first = ownListingsForChooser(app.db, t.buyerId, 1, 15)
     const own = value(
       app,
-      'SELECT COUNT(*) FROM goods WHERE member_id = ? AND is_on_sale = 1 AND is_deleted = 0 AND stock > 0',
+      'SELECT COUNT(*) FROM goods WHERE member_id = ? AND is_on_sale = 1 AND is_deleted = 0 AND stock > 0 AND is_locked = 0',
       t.buyerId,
     )
     expect(first.count).toBe(own)

@@ -19,6 +19,7 @@ import { seedLapsedMember, seedMembershipLevels } from './membership'
 import { seedPointsMall } from './pointsMall'
 import { seedBuyerActivity } from './buyerActivity'
 import { seedWallet } from './wallet'
+import { seedExchangeOrders } from './exchangeOrders'
 
 export interface SeedOptions {
   demoPassword: string
@@ -57,6 +58,7 @@ const SEEDS: readonly SeedModule[] = [
   { name: 'points-mall', run: seedPointsMall },
   { name: 'buyer-activity', run: seedBuyerActivity },
   { name: 'wallet', run: seedWallet },
+  { name: 'exchange-orders', run: seedExchangeOrders },
 ]
 
 /** Runs every seed module this database has not had yet. Returns the names run. */

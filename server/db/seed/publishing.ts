@@ -328,7 +328,7 @@ function seedStoreApplications(db: Db, docs: { front: string; back: string; lice
 
 /**
  * Beside the seller's listings on sale: one waiting for its fee, one paid and in review, one rejected, one approved
- * and taken off sale, one held by an exchange under way and one exchanged. The exchanges are offers of 会员店主.
+ * and taken off sale, one asked for in an offer and one exchanged. The exchanges are offers of 会员店主.
  */
 function seedSellerListings(db: Db, pictures: PictureList): void {
   const rnd = mulberry32(20240817)
@@ -440,7 +440,7 @@ function seedSellerListings(db: Db, pictures: PictureList): void {
   )
   listing(seller, sellerShop, sellerPlace, offers[3], { is_on_sale: 0, is_pay: 1, is_status: 1 }, at(3))
 
-  // The two exchanges: an offer awaiting the seller, which holds both listings, and one completed.
+  // The two exchanges: an offer awaiting the seller, which holds the listing offered, and one completed.
   const asked = listing(seller, sellerShop, sellerPlace, offers[4], { is_on_sale: 1, is_pay: 1, is_status: 1 }, at(2))
   const swapped = listing(seller, sellerShop, sellerPlace, offers[5], { is_on_sale: 0, is_pay: 1, is_status: 1 }, at(1))
   const offererPlace: [string, string, string] = [

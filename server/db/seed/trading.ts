@@ -102,7 +102,7 @@ function regionIds(db: Db, district: string): { province: number; city: number; 
   return row
 }
 
-function subCategoryId(db: Db, category: string, sub: string): number {
+export function subCategoryId(db: Db, category: string, sub: string): number {
   const id = db
     .prepare(
       'SELECT s.id FROM categories s JOIN categories t ON t.id = s.parent_id WHERE t.cat_name = ? AND s.cat_name = ?',

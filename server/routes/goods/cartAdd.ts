@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { nowSeconds } from '../../domain/clock'
+import { listingLockOf } from '../../domain/listingLock'
+import { LISTING_MESSAGES } from '../../domain/listings'
 import { heldMembership } from '../../domain/membership'
 import type { Member } from '../../domain/members'
 import { fail, ok, type Envelope } from '../../http/envelope'
@@ -73,6 +75,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const goods = Number.isInteger(goodsId) && goodsId > 0 ? findGoods.get(goodsId) : undefined
     if (!goods) return fail('商品不存在或已下架')
     if (goods.member_id === me.id) return fail('不能兑换自己发布的商品')
+    if (listingLockOf(db, goods.id) !== 'free') return fail(LISTING_MESSAGES.locked)
     const quantity = fields.goods_number === undefined || fields.goods_number === '' ? 1 : Number(fields.goods_number)
     if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) return fail('购买数量不正确')
     if (quantity > goods.stock) return fail('库存不足')

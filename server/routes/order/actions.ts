@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
+import { OrderKind } from '../../domain/orders'
 import { findRefund } from '../../domain/refunds'
 import {
   actOn,
@@ -44,8 +45,10 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const reason = (fields.cancel_reason ?? '').trim()
     if (reason && !cancelReasons(db).includes(reason)) return fail('请选择取消原因')
     const now = nowSeconds()
-    const outcome = actOn(db, { orderId, memberId: member!.id, flag: 'is_cancel', now }, (order) =>
-      cancelOrder(order, db, reason, now),
+    const outcome = actOn(
+      db,
+      { orderId, memberId: member!.id, flag: 'is_cancel', now, kind: OrderKind.store },
+      (order) => cancelOrder(order, db, reason, now),
     )
     return answer(outcome, '订单已取消')
   })
@@ -53,8 +56,10 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'order/saveOrderConfirm', { auth: 'required' }, (fields, { member }) => {
     const orderId = idField(fields, 'order_id', NO_ORDER)
     const now = nowSeconds()
-    const outcome = actOn(db, { orderId, memberId: member!.id, flag: 'is_confirm', now }, (order) =>
-      confirmReceipt(order, db, now),
+    const outcome = actOn(
+      db,
+      { orderId, memberId: member!.id, flag: 'is_confirm', now, kind: OrderKind.store },
+      (order) => confirmReceipt(order, db, now),
     )
     return answer(outcome, '确认收货成功')
   })
@@ -78,7 +83,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const img = ownUploadPaths(db, me, fields.img ?? '')
     if (!img) return fail(BAD_PICTURES)
     const now = nowSeconds()
-    const outcome = actOn(db, { orderId, memberId: me, flag: 'is_shouhou', now }, (order) =>
+    const outcome = actOn(db, { orderId, memberId: me, flag: 'is_shouhou', now, kind: OrderKind.store }, (order) =>
       askAfterSales(order, db, me, { content, img, now }),
     )
     return answer(outcome, '售后申请已提交')
@@ -98,8 +103,10 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       orderId = idField(fields, 'order_id', NO_ORDER)
     }
     const now = nowSeconds()
-    const outcome = actOn(db, { orderId, memberId: me, flag: 'is_cancel_shouhou', now }, (order) =>
-      revokeAfterSales(order, db, me, refId, now),
+    const outcome = actOn(
+      db,
+      { orderId, memberId: me, flag: 'is_cancel_shouhou', now, kind: OrderKind.store },
+      (order) => revokeAfterSales(order, db, me, refId, now),
     )
     return answer(outcome, '撤销成功')
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
 import { nowSeconds } from '../../domain/clock'
+import { exchangeFactsOf } from '../../domain/exchangeSides'
 import { orderView, waitsForViewer, type OrderFacts } from '../../domain/orderFlags'
 import { closeExpiredOrders, OrderKind } from '../../domain/orders'
 import { notLoggedIn, ok } from '../../http/envelope'
@@ -14,13 +15,14 @@ export interface OrderCounts {
 }
 
 /** Finished orders never wait for anyone; the rest are few per member. */
-const LIVE_ORDERS = `SELECT kind, buyer_id, seller_id, order_status, shipping_status, close_at FROM orders
+const LIVE_ORDERS = `SELECT id, kind, buyer_id, seller_id, order_status, shipping_status, close_at FROM orders
   WHERE order_status IN (-1, 0, 1, 4, 6)
     AND ((buyer_id = @me AND buyer_deleted = 0) OR (seller_id = @me AND seller_deleted = 0))`
 
 export function orderCounts(db: Db, memberId: number, now: number): OrderCounts {
   const counts: OrderCounts = { order: 0, exchange: 0 }
-  for (const order of db.prepare<{ me: number }, OrderFacts>(LIVE_ORDERS).all({ me: memberId })) {
+  for (const row of db.prepare<{ me: number }, OrderFacts & { id: number }>(LIVE_ORDERS).all({ me: memberId })) {
+    const order = row.kind === OrderKind.exchange ? { ...row, exchange: exchangeFactsOf(db, row.id) } : row
     const view = orderView(order, memberId, now)
     if (!view || !waitsForViewer(view)) continue
     counts[order.kind === OrderKind.store ? 'order' : 'exchange']++

@@ -61,7 +61,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       .transaction(() => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        const view = order?.kind === OrderKind.store ? partyView(order, member!.id, now) : null
+        const view = order?.kind === OrderKind.store ? partyView(db, order, member!.id, now) : null
         if (!order || !view) return fail(NO_ORDER)
         return ok(toDetail(db, order, view), '获取成功')
       })
@@ -72,10 +72,14 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'order/toPayOrder', { auth: 'required' }, (fields, { member }) => {
     const orderId = idField(fields, 'order_id', NO_ORDER)
     const now = nowSeconds()
-    const outcome = actOn(db, { orderId, memberId: member!.id, flag: 'is_pay', now }, (order, view) => {
-      const row = toRow(db, order, view, [])
-      return { add_time_t: view.add_time_t, log_id: row.log_id, order_sn: order.order_sn, order_amount: order.amount }
-    })
+    const outcome = actOn(
+      db,
+      { orderId, memberId: member!.id, flag: 'is_pay', now, kind: OrderKind.store },
+      (order, view) => {
+        const row = toRow(db, order, view, [])
+        return { add_time_t: view.add_time_t, log_id: row.log_id, order_sn: order.order_sn, order_amount: order.amount }
+      },
+    )
     if (outcome.ok) return ok(outcome.value, '获取成功')
     const closed = outcome.msg === NOT_NOW.is_pay && findOrder(db, orderId)?.order_status === OrderState.cancelled
     return fail(closed ? ORDER_CLOSED : outcome.msg)

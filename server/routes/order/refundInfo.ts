@@ -86,7 +86,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       .transaction(() => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        if (!order || !partyView(order, member!.id, now)) return fail(NO_ORDER)
+        if (!order || !partyView(db, order, member!.id, now)) return fail(NO_ORDER)
         const refund = latestRefundOf(db, order.id)
         return refund ? ok(toRecord(db, order, refund, goodsId), '获取成功') : fail(NO_REFUND)
       })

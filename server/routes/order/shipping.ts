@@ -23,7 +23,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       .transaction(() => {
         closeIfExpired(db, orderId, now)
         const order = findOrder(db, orderId)
-        if (!order || !partyView(order, member!.id, now)) return fail(NO_ORDER)
+        if (!order || !partyView(db, order, member!.id, now)) return fail(NO_ORDER)
         const courier =
           order.courier_id === null
             ? null

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
+import { OrderKind } from '../../domain/orders'
 import { findCourier, MAX_EXPRESS_SN } from '../../domain/shipping'
 import { actOn, NO_ORDER, shipOrder } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
@@ -20,8 +21,10 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       tooLong: `快递单号不能超过${MAX_EXPRESS_SN}个字符`,
     })
     const now = nowSeconds()
-    const outcome = actOn(db, { orderId, memberId: member!.id, flag: 'is_fahuo', now }, (order) =>
-      shipOrder(order, db, courier, expressSn, now),
+    const outcome = actOn(
+      db,
+      { orderId, memberId: member!.id, flag: 'is_fahuo', now, kind: OrderKind.store },
+      (order) => shipOrder(order, db, courier, expressSn, now),
     )
     return outcome.ok ? ok(null, '发货成功') : fail(outcome.msg)
   })
