@@ -152,3 +152,68 @@ export interface RefundRecord {
   /** What the amounts are counted in: "积分" for store orders; yuan without it. */
   unit?: string
 }
+
+/** One listing of an exchange order. */
+export interface ExchangeGoods {
+  goods_id: Num
+  goods_thumb: string
+  goods_name: string
+  goods_introduce: string
+  /** Yuan. */
+  goods_price: Num
+  /** The listing's points value; the acceptance page shows it under "商品积分". */
+  points?: Num
+}
+
+/** A party's receiving address on an exchange order; the publisher's `name` is null until acceptance. */
+export interface ExchangeAddress {
+  id?: Num
+  tag: string
+  name: string | null
+  phone: string
+  address: string
+}
+
+/** One row of dorder/getOrderList (`order_list` in `data`), for the viewing party. */
+export interface ExchangeOrderRow extends OrderFlags {
+  order_id: Num
+  order_sn: string
+  status: string
+  /** The viewer's own deposit in yuan, passed to the payment page. */
+  order_amount: Num
+  /** The payment log of the viewer's own deposit. */
+  log_id: Num
+  goods: ExchangeGoods[]
+}
+
+/**
+ * The `data` of dorder/getOrderDetails for the viewing party. `is_shop` 0: the viewer published the listing
+ * asked for (ships `shop_goods` to `user_address`); any other value: the viewer made the offer.
+ */
+export interface ExchangeOrderDetail extends OrderFlags {
+  order_id?: Num
+  order_status: Num
+  /** 1 once the viewer has shipped. */
+  shipping_status: Num
+  is_shop: Num
+  status: string
+  reject_reason: string
+  refund_info?: RefundInfo | '' | null
+  note?: string | null
+  order_sn: string
+  order_amount: Num
+  log_id: Num
+  /** The payment way's label once the viewer has paid; 0 before. */
+  payway: Num
+  add_time: string
+  confirm_time: Num
+  pay_time: Num
+  shipping_time: Num
+  shipping_time_end: Num
+  shop: OrderParty & { master_mobile: string }
+  shop_goods: ExchangeGoods[]
+  shop_address: ExchangeAddress | null
+  user: OrderParty & { mobile: string }
+  user_goods: ExchangeGoods[]
+  user_address: ExchangeAddress | null
+}

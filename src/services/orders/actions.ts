@@ -11,6 +11,7 @@ import { PAY_PAGE } from '../checkout'
 import type { OrderAction, OrderKind } from './buttons'
 import type { ConfirmText } from './records'
 import { ORDER_ENDPOINTS } from './endpoints'
+import { ACCEPTANCE_PAGE } from './exchange'
 
 export const ORDER_DETAIL_PAGE = '/pages/order/order_detail'
 export const AFTER_SALES_PAGE = '/pages/order/shouhou'
@@ -108,4 +109,13 @@ export function openAfterSales(order: { order_id: unknown; goods?: OrderGoodsLin
 
 export function openShipping(orderId: unknown, kind: OrderKind): void {
   navTo(buildUrl(SHIPPING_FORMS[kind], { orderid: text(orderId) }))
+}
+
+/** "去支付" on an exchange order: the viewer's own deposit on the payment page. */
+export function openDeposit(order: { order_amount: unknown; log_id: unknown }): void {
+  navTo(buildUrl(PAY_PAGE, { amount: text(order.order_amount), log_id: text(order.log_id), type: 2 }))
+}
+
+export function openAcceptance(orderId: unknown): void {
+  navTo(buildUrl(ACCEPTANCE_PAGE, { orderid: text(orderId) }))
 }

@@ -29,8 +29,11 @@ interface PageButtons {
   kind: OrderKind
   /** The buttons, left to right. */
   order: readonly OrderAction[]
-  /** Any of these other than 0 draws the bar, even when it holds no button. */
-  bar: readonly OrderFlag[]
+  /**
+   * Any of these other than 0 draws the bar, even when it holds no button. Without it the page decides
+   * where the bar stands, and it stands there whatever the flags.
+   */
+  bar?: readonly OrderFlag[]
 }
 
 const STORE_BAR: readonly OrderFlag[] = [
@@ -44,7 +47,7 @@ const STORE_BAR: readonly OrderFlag[] = [
   'is_delete',
 ]
 
-/** Each order page's buttons. The exchange detail places its own across its blocks. */
+/** Each order page's buttons. The exchange detail splits its own between a footer and a row. */
 export const ORDER_PAGES = {
   storeList: {
     kind: 'store',
@@ -63,6 +66,9 @@ export const ORDER_PAGES = {
     order: ['bohui', 'change', 'del', 'cancle_shouhou', 'cancel', 'pay', 'fahuo', 'confirm'],
     bar: ['is_cancel_apply', 'is_confirm_exchange', ...STORE_BAR],
   },
+  exchangeFooter: { kind: 'exchange', order: ['cancel', 'pay', 'bohui', 'change', 'del'] },
+  // Under the listing the viewer receives: what to do about it, and shipping one's own.
+  exchangeRow: { kind: 'exchange', order: ['shouhou', 'confirm', 'fahuo'] },
 } as const satisfies Record<string, PageButtons>
 
 export type OrderPage = keyof typeof ORDER_PAGES
@@ -75,7 +81,8 @@ const flagZero = (v: unknown): boolean => (typeof v === 'number' || typeof v ===
 
 /** Whether the page draws the action bar for these flags (it may stand empty). */
 export function showsBar(flags: Partial<OrderFlags>, page: OrderPage): boolean {
-  return ORDER_PAGES[page].bar.some((f) => !flagZero(flags[f]))
+  const { bar } = ORDER_PAGES[page] as PageButtons
+  return !bar || bar.some((f) => !flagZero(flags[f]))
 }
 
 /** The buttons of the set flags, in the page's order. */

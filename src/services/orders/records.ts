@@ -42,14 +42,27 @@ export const CONFIRM_TEXTS = {
   revokeRefund: { title: '温馨提示', content: '确定撤销该申请吗？' },
 } as const satisfies Record<string, ConfirmText>
 
-/** A time of the order, or "—" while there is none (the backend sends 0). */
-export function timeOrDash(v: unknown): string {
+/** A value of the order, or "—" while there is none (the backend sends 0). */
+export function orDash(v: unknown): string {
   if (v === undefined || v === null) return '—'
   const s = String(v as string | number).trim()
   return s === '' || s === '0' ? '—' : s
 }
 
-export type OrderStage = 'unpaid' | 'toShip' | 'shipped' | 'cancelled' | 'afterSales' | 'completed' | 'refunded'
+/** A time of the order, or "—" while there is none. */
+export const timeOrDash = orDash
+
+export type OrderStage =
+  | 'unpaid'
+  | 'toShip'
+  | 'shipped'
+  | 'cancelled'
+  | 'afterSales'
+  | 'completed'
+  | 'refunded'
+  // exchange orders only: an offer awaiting its answer, and one turned down
+  | 'awaiting'
+  | 'rejected'
 
 /** Which status picture a detail shows; none for a state it has no picture for. */
 export function stageOf(d: Pick<StoreOrderDetail, 'order_status' | 'shipping_status'>): OrderStage | undefined {

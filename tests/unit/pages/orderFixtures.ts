@@ -1,4 +1,11 @@
-import type { OrderFlags, StoreOrderDetail, StoreOrderRow } from '@/types/orderRecords'
+import type {
+  ExchangeGoods,
+  ExchangeOrderDetail,
+  ExchangeOrderRow,
+  OrderFlags,
+  StoreOrderDetail,
+  StoreOrderRow,
+} from '@/types/orderRecords'
 import { flush } from '../helpers/fakePlatform'
 
 export const NO_FLAGS: OrderFlags = {
@@ -85,4 +92,61 @@ export async function answer(button: '确定' | '取消'): Promise<void> {
 export const own = (fields: Record<string, unknown>) => {
   const { data: _d, terminal: _t, ...rest } = fields
   return rest
+}
+
+/** All ten flags at 0, as the exchange pages always get them. */
+export const NO_EXCHANGE_FLAGS: OrderFlags = { ...NO_FLAGS, is_cancel_apply: 0, is_confirm_exchange: 0 }
+
+const listing = (goods_id: number, name: string, over: Partial<ExchangeGoods> = {}): ExchangeGoods => ({
+  goods_id,
+  goods_thumb: `/static/x${goods_id}.png`,
+  goods_name: name,
+  goods_introduce: `${name}的简介`,
+  goods_price: '199.00',
+  points: 1990,
+  ...over,
+})
+
+export function exchangeRow(order_id: number, over: Partial<ExchangeOrderRow> = {}): ExchangeOrderRow {
+  return {
+    ...NO_EXCHANGE_FLAGS,
+    order_id,
+    order_sn: `EX${order_id}`,
+    status: '待确认',
+    order_amount: '20.00',
+    log_id: 700 + order_id,
+    goods: [listing(30 + order_id, '登山包'), listing(60 + order_id, '帐篷')],
+    ...over,
+  }
+}
+
+/** An order seen by the publisher unless `is_shop` says otherwise. */
+export function exchangeDetail(order_id: number, over: Partial<ExchangeOrderDetail> = {}): ExchangeOrderDetail {
+  return {
+    ...NO_EXCHANGE_FLAGS,
+    order_id,
+    order_status: 1,
+    shipping_status: 0,
+    is_shop: 0,
+    status: '待发货',
+    reject_reason: '',
+    refund_info: { content: '', img: [] },
+    note: '',
+    order_sn: `EX${order_id}`,
+    order_amount: '20.00',
+    log_id: 700 + order_id,
+    payway: '余额支付',
+    add_time: '2026-02-01 09:00:00',
+    confirm_time: '2026-02-01 10:00:00',
+    pay_time: '2026-02-01 11:00:00',
+    shipping_time: 0,
+    shipping_time_end: 0,
+    shop: { head_img: '', user_nickname: '发布者', master_mobile: '13800000005' },
+    shop_goods: [listing(31, '登山包', { goods_price: '299.00', points: 2990 })],
+    shop_address: { id: 55, tag: '家', name: '王五', phone: '13800000005', address: '浙江省杭州市西湖区文一路8号' },
+    user: { head_img: '', user_nickname: '兑换者', mobile: '13800000004' },
+    user_goods: [listing(61, '帐篷', { goods_price: '188.00' })],
+    user_address: { id: 44, tag: '公司', name: '赵六', phone: '13800000004', address: '江苏省南京市鼓楼区中山路1号' },
+    ...over,
+  }
 }
