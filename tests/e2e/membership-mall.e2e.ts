@@ -136,7 +136,11 @@ test('the buyer exchanges two of an item to a chosen address, and a coupon reach
   await newMall.getByRole('tab', { name: '优惠券' }).click()
   const coupon = newMall.getByTestId('mall-coupon').first()
   const couponName = ((await coupon.locator('.coupon-ticket__name').textContent()) ?? '').trim()
-  await coupon.getByRole('button', { name: '兑换' }).click()
+  // A tap within 200 ms of the push that opened the records is dropped, as every push is.
+  await expect(async () => {
+    if (await order.isHidden()) await coupon.getByRole('button', { name: '兑换' }).click()
+    await expect(order).toBeVisible({ timeout: 500 })
+  }).toPass()
   await expect(order.getByTestId('jf-address')).toHaveCount(0)
   await order.getByRole('button', { name: '立即支付' }).click()
   await expect(result.getByTestId('result-heading')).toHaveText('兑换成功')

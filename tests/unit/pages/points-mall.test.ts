@@ -3,7 +3,7 @@ import Integral from '@/pages/user/integral.vue'
 import JfDetail from '@/pages/good/jf_detail.vue'
 import SubmitJforder from '@/pages/order/submit_jforder.vue'
 import JfpayOrder from '@/pages/order/jfpay_order.vue'
-import { launch, nav, navigateTo } from '@/platform/nav/stack'
+import { launch, nav, navigateBack, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { bus, emit } from '@/services/events'
 import { useStore } from '@/store'
@@ -114,6 +114,29 @@ describe('exchanging from the mall and the detail', () => {
     await mall.tap('兑换')
     expect(fake.toasts).toEqual(['该商品已下架或删除'])
     expect(routes().at(-1)).toBe(MALL)
+  })
+
+  it('a double tap on a coupon checks it once, and the mall takes a new tap once the order page closed', async () => {
+    member(1000)
+    const fake = await open('/' + MALL, {
+      'shops/getGoodsList': (f) => mallList(Number(f.type) === 2 ? [couponItem] : [goodsItem]),
+      'integral_goods/orderChecked': { code: 1, msg: '', data: {} },
+    })
+    await couponTab()
+    vi.useFakeTimers()
+    const swap = mall.root().querySelector<HTMLElement>('.integral__swap')!
+    // The reply is in before the second tap, as on a fast connection.
+    await mall.tap(swap)
+    await mall.tap(swap)
+    const checks = () => fake.to('integral_goods/orderChecked').map((s) => s.fields.type)
+    expect(checks()).toEqual([2, '2'])
+    expect(routes()).toEqual(['pages/index/index', MALL, ORDER])
+
+    await navigateBack()
+    await vi.advanceTimersByTimeAsync(500)
+    await mall.tap(swap)
+    expect(checks()).toEqual([2, '2', 2, '2'])
+    expect(routes().at(-1)).toBe(ORDER)
   })
 
   it('logged out, an exchange and the records ask for a login first', async () => {
