@@ -33,6 +33,34 @@ describe('confirm dialog', () => {
     w.unmount()
   })
 
+  it('covers the page for a moment after an answer, so the second tap of a double tap lands nowhere', async () => {
+    vi.useFakeTimers()
+    try {
+      fakePlatform()
+      const follow = vi.fn()
+      $showModal({ title: 'A', success: () => $showModal({ title: 'B', success: follow }) })
+      const w = mount(ShowModal, { attachTo: document.body })
+      await nextTick()
+      document.querySelector<HTMLButtonElement>('.show-modal__confirm')!.click()
+      await nextTick()
+      // A dialog the answer opens is drawn, not hidden under the cover.
+      expect(document.querySelector('[data-testid=show-modal]')).not.toBeNull()
+      document.querySelector<HTMLButtonElement>('.show-modal__confirm')!.click()
+      await nextTick()
+      expect(follow).toHaveBeenCalledTimes(1)
+      expect(document.querySelector('[data-testid=show-modal-shield]')).not.toBeNull()
+      vi.advanceTimersByTime(349)
+      await nextTick()
+      expect(document.querySelector('[data-testid=show-modal-shield]')).not.toBeNull()
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(document.querySelector('[data-testid=show-modal-shield]')).toBeNull()
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hides the tab bar while open and shows it after every close once asked', () => {
     const fake = fakePlatform()
     $showModal({ title: 't', hideTabBar: true, success: () => undefined })
