@@ -1,6 +1,5 @@
-import type { Locator } from '@playwright/test'
 import { createSession } from '../../server/domain/sessions'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 
 const MEMBER = '13800000001'
 const BUYER = '13800000004'
@@ -11,14 +10,6 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** Taps until the page opens: the app drops a second push within 200 ms of the last one, which a fast run reaches. */
-async function openBy(control: Locator, opened: Locator) {
-  await expect(async () => {
-    await control.click()
-    await expect(opened).toBeVisible({ timeout: 500 })
-  }).toPass()
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('uuid', JSON.stringify('已同意')))
@@ -95,7 +86,7 @@ test('the trading buyer reads the centre: both counts, the order messages read b
   await expect(orders).toContainText('订单已发货')
 
   const list = pageRoot(page, 'pages/msg/order_msg')
-  await openBy(orders, list)
+  await tapUntilOpen(orders, list)
   await expect(list.getByTestId('order-message')).toHaveCount(2)
   await expect(list.getByTestId('unread-dot')).toHaveCount(1)
   await expect(list.getByTestId('order-message').first()).toContainText('来自')
@@ -103,9 +94,9 @@ test('the trading buyer reads the centre: both counts, the order messages read b
   await expect(orders.getByTestId('msg-badge')).toHaveCount(0)
 
   const noticeList = pageRoot(page, 'pages/msg/system_msg')
-  await openBy(notices, noticeList)
+  await tapUntilOpen(notices, noticeList)
   const detail = pageRoot(page, 'pages/notice/detail')
-  await openBy(noticeList.getByTestId('notice').first().getByRole('button'), detail)
+  await tapUntilOpen(noticeList.getByTestId('notice').first().getByRole('button'), detail)
   await expect(detail).toContainText('春季焕新换物节')
   await detail.getByRole('button', { name: '返回' }).click()
   await noticeList.getByRole('button', { name: '返回' }).click()

@@ -2,7 +2,7 @@ import { devices, type Browser, type Locator, type Page } from '@playwright/test
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../../server/domain/sessions'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 
 const BUYER = '13800000004'
 const SELLER = '13800000005'
@@ -85,18 +85,10 @@ async function openList(page: Page, url: string, tab: string): Promise<Locator> 
   await page.goto(url + '#/pages/user/user')
   await page.locator('.app-root').waitFor()
   const list = pageRoot(page, LIST)
-  await tapOpen(pageRoot(page, 'pages/user/user').getByRole('button', { name: '兑换订单' }), list)
+  await tapUntilOpen(pageRoot(page, 'pages/user/user').getByRole('button', { name: '兑换订单' }), list)
   await list.getByRole('tab', { name: tab }).click()
   await expect(list.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
   return list
-}
-
-/** Taps until the page opens: a push within 200 ms of the last one is dropped, as on a phone. */
-async function tapOpen(target: Locator, opened: Locator) {
-  await expect(async () => {
-    if (!(await opened.isVisible())) await target.click()
-    await expect(opened).toBeVisible({ timeout: 500 })
-  }).toPass()
 }
 
 const rowOf = (list: Locator, sn: string) => list.getByTestId('order-row').filter({ hasText: sn })
@@ -109,7 +101,7 @@ async function confirmDialog(page: Page) {
 
 async function payDepositFromBalance(page: Page, list: Locator, sn: string) {
   const pay = pageRoot(page, 'pages/order/pay_order')
-  await tapOpen(rowOf(list, sn).getByRole('button', { name: '去支付' }), pay)
+  await tapUntilOpen(rowOf(list, sn).getByRole('button', { name: '去支付' }), pay)
   await expect(pay.getByTestId('pay-amount')).toContainText('20.00')
   await pay.getByTestId('tile-1').click()
   await pay.getByRole('button', { name: '立即支付' }).click()
@@ -121,7 +113,7 @@ async function payDepositFromBalance(page: Page, list: Locator, sn: string) {
 
 async function ship(page: Page, list: Locator, sn: string, waybill: string) {
   const form = pageRoot(page, 'pages/order/dui_writeGoods')
-  await tapOpen(rowOf(list, sn).getByRole('button', { name: '去发货' }), form)
+  await tapUntilOpen(rowOf(list, sn).getByRole('button', { name: '去发货' }), form)
   await expect(form.getByTestId('sending').getByTestId('order-line')).toHaveCount(1)
   await form.getByTestId('courier').click()
   await page.locator('.column-picker .van-picker__confirm').click()
@@ -147,7 +139,7 @@ test('two members exchange from the offer to receipt, their deposits come back a
   await pageRoot(buyer, 'pages/good/detail').getByRole('button', { name: '立即兑换' }).click()
   const checkout = pageRoot(buyer, 'pages/order/submit_order')
   const chooser = pageRoot(buyer, 'pages/order/select_goods')
-  await tapOpen(checkout.getByRole('button', { name: '选择商品' }), chooser)
+  await tapUntilOpen(checkout.getByRole('button', { name: '选择商品' }), chooser)
   await chooser.getByTestId('own-listing').first().click()
   await chooser.getByRole('button', { name: '确认' }).click()
   await expect(checkout.getByTestId('offered')).toBeVisible()
@@ -163,9 +155,9 @@ test('two members exchange from the offer to receipt, their deposits come back a
   const seller = await phoneOf(browser, db, backend.url, SELLER)
   let sellerList = await openList(seller, backend.url, '待确认')
   const accept = pageRoot(seller, 'pages/order/confirm_duihuan')
-  await tapOpen(rowOf(sellerList, sn).getByRole('button', { name: '确认交换' }), accept)
+  await tapUntilOpen(rowOf(sellerList, sn).getByRole('button', { name: '确认交换' }), accept)
   await expect(accept.getByTestId('receiving')).toHaveText(/添加收货地址/)
-  await tapOpen(accept.getByTestId('receiving'), pageRoot(seller, 'pages/user/address'))
+  await tapUntilOpen(accept.getByTestId('receiving'), pageRoot(seller, 'pages/user/address'))
   await pageRoot(seller, 'pages/user/address').getByTestId('address-card').first().click()
   await expect(accept.getByTestId('receiving')).not.toContainText('添加收货地址')
   await accept.getByRole('button', { name: '确认兑换' }).click()
@@ -197,7 +189,7 @@ test('two members exchange from the offer to receipt, their deposits come back a
   for (const phone of [seller, buyer]) {
     const list = await openList(phone, backend.url, '完成')
     await expect(rowOf(list, sn)).toBeVisible()
-    await tapOpen(rowOf(list, sn).locator('.order-list__head'), pageRoot(phone, DETAIL))
+    await tapUntilOpen(rowOf(list, sn).locator('.order-list__head'), pageRoot(phone, DETAIL))
     await expect(pageRoot(phone, DETAIL).getByTestId('order-info')).toContainText(sn)
   }
   expect([cashOf(db, BUYER), cashOf(db, SELLER)]).toEqual([buyerCash, sellerCash])
@@ -228,7 +220,7 @@ test('the seller rejects an offer with a reason and the buyer reads it under "�
 
   const buyer = await phoneOf(browser, db, backend.url, BUYER)
   const buyerList = await openList(buyer, backend.url, '取消/售后')
-  await tapOpen(rowOf(buyerList, sn).locator('.order-list__head'), pageRoot(buyer, DETAIL))
+  await tapUntilOpen(rowOf(buyerList, sn).locator('.order-list__head'), pageRoot(buyer, DETAIL))
   const reason = pageRoot(buyer, DETAIL).getByTestId('reject-reason')
   await expect(reason).toContainText('驳回原因')
   await expect(reason).toContainText('这件已经和别人换了，抱歉')
@@ -254,7 +246,7 @@ test('after an acceptance the buyer pays with WeChat, cancels at "待支付", ge
   const buyer = await phoneOf(browser, db, backend.url, BUYER)
   let list = await openList(buyer, backend.url, '待支付')
   const pay = pageRoot(buyer, 'pages/order/pay_order')
-  await tapOpen(rowOf(list, sn).getByRole('button', { name: '去支付' }), pay)
+  await tapUntilOpen(rowOf(list, sn).getByRole('button', { name: '去支付' }), pay)
   await expect(pay.getByTestId('tile-3')).toHaveAttribute('aria-checked', 'true')
   await pay.getByRole('button', { name: '立即支付' }).click()
   const sheet = buyer.locator('.van-action-sheet')

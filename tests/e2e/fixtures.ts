@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
@@ -81,3 +81,14 @@ export { expect }
 
 /** The page root of a route, found by its data-pageid. */
 export const pageRoot = (page: Page, route: string) => page.locator(`[data-pageid="${route}"]`)
+
+/**
+ * Taps until the page opens. The app drops a push within 200 ms of the last one anywhere (a member's double tap),
+ * and a test taps faster than a member, so a tap that came too soon is tapped again.
+ */
+export async function tapUntilOpen(control: Locator, opened: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await opened.isVisible())) await control.click()
+    await expect(opened).toBeVisible({ timeout: 1000 })
+  }).toPass()
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Database } from 'better-sqlite3'
 import jsQR from 'jsqr'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 
 const BUYER = '13800000004'
 const SELLER = '13800000005'
@@ -136,11 +136,7 @@ test('the buyer exchanges two of an item to a chosen address, and a coupon reach
   await newMall.getByRole('tab', { name: '优惠券' }).click()
   const coupon = newMall.getByTestId('mall-coupon').first()
   const couponName = ((await coupon.locator('.coupon-ticket__name').textContent()) ?? '').trim()
-  // A tap within 200 ms of the push that opened the records is dropped, as every push is.
-  await expect(async () => {
-    if (await order.isHidden()) await coupon.getByRole('button', { name: '兑换' }).click()
-    await expect(order).toBeVisible({ timeout: 500 })
-  }).toPass()
+  await tapUntilOpen(coupon.getByRole('button', { name: '兑换' }), order)
   await expect(order.getByTestId('jf-address')).toHaveCount(0)
   await order.getByRole('button', { name: '立即支付' }).click()
   await expect(result.getByTestId('result-heading')).toHaveText('兑换成功')
@@ -211,11 +207,7 @@ test('the invitation poster reads as the link, the code copies, the picture save
   const row = team.getByTestId('team-row').first()
   const nick = ((await row.locator('.team-list__nick').textContent()) ?? '').trim()
   const detail = pageRoot(page, 'pages/user/team_detail')
-  // A tap within 200 ms of the push that opened the team is dropped, as every push is.
-  await expect(async () => {
-    await row.click()
-    await expect(detail).toBeVisible({ timeout: 500 })
-  }).toPass()
+  await tapUntilOpen(row, detail)
   await expect(detail.locator('.cu-bar__content')).toHaveText(`${nick}的团队`)
   await expect(detail.getByTestId('team-row').or(detail.getByTestId('list-empty')).first()).toBeVisible()
 })

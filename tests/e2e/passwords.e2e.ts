@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
 import { findMemberByMobile } from '../../server/domain/members'
 import { verifyPassword } from '../../server/domain/passwords'
@@ -22,17 +22,6 @@ async function boxes(page: Page, route: string, digits: string) {
 }
 
 const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text }).last()
-
-/**
- * Taps a row until the page it opens shows: settings' rows wait for its read of the member record, and a push
- * within 200 ms of the one that opened settings is dropped by the app-wide guard.
- */
-async function openFrom(row: Locator, opened: Locator) {
-  await expect(async () => {
-    if (await row.isVisible()) await row.click()
-    await expect(opened).toBeVisible({ timeout: 1000 })
-  }).toPass()
-}
 
 /** Settings, once its own read of the member record has answered (its rows act from then on). */
 async function openSettings(page: Page, user: Locator) {
@@ -57,7 +46,7 @@ test('a member sets a pay password, changes it with the old one, then resets it 
 
   // The first pay password, straight from settings.
   await expect(set.getByTestId('pay-row')).toHaveText('设置支付密码')
-  await openFrom(set.getByTestId('pay-row'), pageRoot(page, 'pages/user/paypass'))
+  await tapUntilOpen(set.getByTestId('pay-row'), pageRoot(page, 'pages/user/paypass'))
   await boxes(page, 'pages/user/paypass', '112233')
   await expect(pageRoot(page, 'pages/user/paypass2')).toBeVisible()
   await expect(page).not.toHaveURL(/112233/)
@@ -90,7 +79,7 @@ test('a member sets a pay password, changes it with the old one, then resets it 
 
   // Forgotten: a code to the bound phone, then the new password.
   const reset = pageRoot(page, 'pages/user/resetpass_byPhone')
-  await openFrom(set.getByText('忘记支付密码'), reset)
+  await tapUntilOpen(set.getByText('忘记支付密码'), reset)
   await expect(reset.getByText('当前手机：138****0001')).toBeVisible()
   await reset.getByTestId('sms-code-button').click()
   await expect(reset.getByTestId('sms-code-button')).toHaveText(/^\d+s后重新获取$/)
@@ -112,7 +101,7 @@ test('five wrong pay passwords lock the check, the right one included', async ({
   const set = await openSettings(page, pageRoot(page, USER))
   await expect(set.getByTestId('pay-row')).toHaveText('修改支付密码')
   const check = pageRoot(page, 'pages/user/check_pass')
-  await openFrom(set.getByTestId('pay-row'), check)
+  await tapUntilOpen(set.getByTestId('pay-row'), check)
   await expect(check.getByText('请输入支付密码 以验证身份')).toBeVisible()
   for (let i = 1; i <= 5; i++) {
     await boxes(page, 'pages/user/check_pass', '000000')
@@ -136,7 +125,7 @@ test('a member changes the login password by SMS and signs in with the new one',
   const user = pageRoot(page, USER)
   const set = await openSettings(page, user)
   const edit = pageRoot(page, 'pages/user/edit_pwd')
-  await openFrom(set.getByRole('button', { name: '修改密码' }), edit)
+  await tapUntilOpen(set.getByRole('button', { name: '修改密码' }), edit)
   await expect(edit.getByPlaceholder('请输入手机号')).toHaveValue('138****0001')
   await edit.getByTestId('sms-code-button').click()
   await expect(edit.getByTestId('sms-code-button')).toHaveText(/^\d+s后重新获取$/)

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 
 const SELLER = '13800000005'
 const ORDINARY = '13800000001'
@@ -195,8 +195,8 @@ test('the seller publishes with three pictures and a bare map point, pays the fe
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   const results = pageRoot(page, 'pages/index/search_result')
   const card = results.getByTestId('goods-card').filter({ hasText: title })
-  await card.click()
   const detail = pageRoot(page, 'pages/good/detail')
+  await tapUntilOpen(card, detail)
   await expect(detail.getByText(title).first()).toBeVisible()
   await expect(detail.getByText('想要换：一台 Kindle')).toBeVisible()
 })

@@ -1,5 +1,4 @@
-import type { Locator } from '@playwright/test'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 import { distanceKm } from '../../server/domain/geo'
 
 // A phone standing in Zhengzhou.
@@ -11,17 +10,6 @@ test.beforeEach(async ({ page }) => {
 })
 
 const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
-
-/**
- * Taps until the page it opens is there: a push within 200 ms of the last one is dropped app-wide (as a
- * double tap would be), and a test taps faster than a member.
- */
-async function open(tap: () => Promise<void>, arrived: Locator) {
-  await expect(async () => {
-    await tap()
-    await expect(arrived).toBeVisible({ timeout: 1000 })
-  }).toPass()
-}
 
 test('a store opens from a listing, and its shelf sorts by price and pages on', async ({ openApp, backend }) => {
   const db = backend.app.db
@@ -42,13 +30,13 @@ test('a store opens from a listing, and its shelf sorts by price and pages on', 
   await expect(store.locator('.shop__name')).toHaveText(name)
   await expect(store.getByTestId('goods-card')).toHaveCount(12)
   // Logged out, the page never had the number: "咨询" asks for a login.
-  await open(() => store.getByRole('button', { name: '咨询' }).click(), pageRoot(page, 'pages/public/login'))
+  await tapUntilOpen(store.getByRole('button', { name: '咨询' }), pageRoot(page, 'pages/public/login'))
   await expect(page.getByText('请先登录').first()).toBeVisible()
   await page.goBack()
   await expect(store.locator('.shop__name')).toHaveText(name)
 
   const list = pageRoot(page, 'pages/good/shop_list')
-  await open(() => store.getByTestId('shop-shelf').click(), list)
+  await tapUntilOpen(store.getByTestId('shop-shelf'), list)
   const rows = list.getByTestId('shelf-goods')
   await expect(rows).toHaveCount(12)
   await list.getByTestId('sort-goods_price').click()

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { createSession } from '../../server/domain/sessions'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 
 const BUYER = '13800000004'
 const SELLER = '13800000005'
@@ -65,8 +65,8 @@ test('the seller ships from the orders entry, the buyer reads the trace and conf
   const db = backend.app.db
   await loginAs(SELLER)
   await openApp('pages/user/user')
-  await pageRoot(page, 'pages/user/user').getByRole('button', { name: '支付订单' }).click()
   const list = pageRoot(page, LIST)
+  await tapUntilOpen(pageRoot(page, 'pages/user/user').getByRole('button', { name: '支付订单' }), list)
   await list.getByRole('tab', { name: '待发货' }).click()
   await expect(list.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
   const row = list
@@ -76,9 +76,8 @@ test('the seller ships from the orders entry, the buyer reads the trace and conf
   const sn = ((await row.locator('.order-list__sn').textContent()) ?? '').replace('订单编号：', '')
   const order = orderBySn(db, sn)
   expect([order.order_status, order.shipping_status]).toEqual([1, 0])
-  await row.getByRole('button', { name: '去发货' }).click()
-
   const form = pageRoot(page, 'pages/order/write_goodsInfo')
+  await tapUntilOpen(row.getByRole('button', { name: '去发货' }), form)
   await expect(form.getByText('购买用户')).toBeVisible()
   await form.getByTestId('courier').click()
   await page.locator('.column-picker .van-picker__confirm').click()

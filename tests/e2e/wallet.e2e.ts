@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { Database } from 'better-sqlite3'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
 
 const BUYER = '13800000004'
 const SELLER = '13800000005'
@@ -23,19 +23,11 @@ async function typePassword(page: Page, digits: string) {
   for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
-/** A tap that opens a page; a tap within the app's 200 ms navigation guard of the last push is tapped again. */
-async function tapOpen(button: Locator, opened: Locator) {
-  await expect(async () => {
-    if (!(await opened.isVisible())) await button.click()
-    await expect(opened).toBeVisible({ timeout: 500 })
-  }).toPass()
-}
-
 /** From the "我的" tab to the wallet, as a member gets there. */
 async function openWallet(page: Page, openApp: (route?: string) => Promise<Page>) {
   await openApp('pages/user/user')
   const wallet = pageRoot(page, 'pages/user/qianbao')
-  await tapOpen(pageRoot(page, 'pages/user/user').getByRole('button', { name: '我的钱包' }), wallet)
+  await tapUntilOpen(pageRoot(page, 'pages/user/user').getByRole('button', { name: '我的钱包' }), wallet)
   return wallet
 }
 
@@ -52,7 +44,7 @@ test('the buyer recharges the 30元 package with WeChat Pay and finds it in the 
   await expect(wallet.getByTestId('wallet-points')).toHaveText(String(before))
 
   const recharge = pageRoot(page, 'pages/user/chongzhi')
-  await tapOpen(wallet.getByRole('button', { name: '积分充值' }), recharge)
+  await tapUntilOpen(wallet.getByRole('button', { name: '积分充值' }), recharge)
   await recharge.getByTestId('recharge-package').filter({ hasText: '30元' }).click()
   await recharge.getByRole('button', { name: '充值', exact: true }).click()
   const sheet = page.locator('.van-action-sheet')
@@ -65,9 +57,9 @@ test('the buyer recharges the 30元 package with WeChat Pay and finds it in the 
   await result.getByRole('button', { name: '返回', exact: true }).click()
   await expect(wallet.getByTestId('wallet-points')).toHaveText(String(before + 300))
 
-  await tapOpen(wallet.getByRole('button', { name: '积分充值' }), recharge)
+  await tapUntilOpen(wallet.getByRole('button', { name: '积分充值' }), recharge)
   const ledger = pageRoot(page, 'pages/user/yue_info')
-  await tapOpen(recharge.getByRole('button', { name: '充值明细' }), ledger)
+  await tapUntilOpen(recharge.getByRole('button', { name: '充值明细' }), ledger)
   await expect(ledger.locator('.cu-bar__content')).toHaveText('充值记录')
   const first = ledger.getByTestId('ledger-row').first()
   await expect(first).toContainText('¥30.00')
@@ -85,7 +77,7 @@ test('the seller binds a card from the dialog, withdraws under the pad, and foll
   const before = memberOf(db, SELLER).score
   const wallet = await openWallet(page, openApp)
   const form = pageRoot(page, 'pages/user/tixian')
-  await tapOpen(wallet.getByRole('button', { name: '积分提现' }), form)
+  await tapUntilOpen(wallet.getByRole('button', { name: '积分提现' }), form)
   await expect(form.getByTestId('withdraw-balance')).toHaveText(String(before))
   await form.getByTestId('channel-3').click()
   await form.getByPlaceholder('请输入').fill('1234')
@@ -116,7 +108,7 @@ test('the seller binds a card from the dialog, withdraws under the pad, and foll
   await review.getByRole('button', { name: '返回', exact: true }).click()
   await expect(wallet.getByTestId('wallet-points')).toHaveText(String(before - 1234))
   const ledger = pageRoot(page, 'pages/user/yue_info')
-  await tapOpen(wallet.getByRole('button', { name: '积分明细' }), ledger)
+  await tapUntilOpen(wallet.getByRole('button', { name: '积分明细' }), ledger)
   const row = ledger.getByTestId('ledger-row').first()
   await expect(row).toContainText('61.70')
   await expect(row).toContainText('¥117.23')
@@ -135,7 +127,7 @@ test('the seller binds a card from the dialog, withdraws under the pad, and foll
   expect(((await approved.json()) as { code: number }).code).toBe(1)
 
   const detail = pageRoot(page, 'pages/user/tx_detail')
-  await tapOpen(row, detail)
+  await tapUntilOpen(row, detail)
   await expect(detail.getByTestId('tx-status')).toHaveText('已到账')
   await expect(detail.getByText('处理时间：')).toBeVisible()
   await expect(detail.locator('[data-status]')).toHaveAttribute('data-status', '1')

@@ -70,6 +70,13 @@ describe('the seeded market', () => {
     expect(new Set(all.map((l) => l.goods_introduce)).size).toBeGreaterThan(all.length * 0.95)
   })
 
+  it('gives every listing, whichever module seeded it, the region ids its edit form sends back', () => {
+    const missing = app.db.prepare(
+      'SELECT COUNT(*) FROM goods WHERE province IS NULL OR city IS NULL OR district IS NULL',
+    )
+    expect(missing.pluck().get()).toBe(0)
+  })
+
   it('lets pharmacies list health goods and catering stores food', () => {
     for (const l of listings()) {
       if (l.shop_type === ShopKind.catering) expect(l.category, l.goods_name).toBe('食品')

@@ -133,14 +133,22 @@ export async function seedExchangeOrders(db: Db): Promise<void> {
          @title_pic, @goods_thumb, @province_text, @city_text, @district_text, @details_address, @latitude, @longitude,
          @stock, @market_price_cents, @is_on_sale, @is_locked, @at, @at)`,
     )
+    const namesOf = db.prepare('SELECT goods_name FROM goods WHERE member_id = ?').pluck()
+    const usedNames = new Map<number, Set<string>>()
     const listing = (m: Member, at: number, onSale: boolean, locked: boolean) => {
-      const offer = m.offers[m.next++ % m.offers.length]
-      const stock = between(offer.category.stock, next)
-      const text = describe(
-        offer,
-        { city: m.shop.city_text.replace(/市$/, ''), district: m.shop.district_text, stock },
-        next,
-      )
+      // A member's own listings keep distinct names, so each can be told apart in "商品管理".
+      const names = usedNames.get(m.id) ?? new Set(namesOf.all(m.id) as string[])
+      usedNames.set(m.id, names)
+      const where = { city: m.shop.city_text.replace(/市$/, ''), district: m.shop.district_text }
+      let offer = m.offers[m.next++ % m.offers.length]
+      let stock = between(offer.category.stock, next)
+      let text = describe(offer, { ...where, stock }, next)
+      for (let tries = 1; names.has(text.name) && tries < 3 * m.offers.length; tries++) {
+        offer = m.offers[m.next++ % m.offers.length]
+        stock = between(offer.category.stock, next)
+        text = describe(offer, { ...where, stock }, next)
+      }
+      names.add(text.name)
       const { name: product, icon } = offer.product
       const price = askingPrice(offer.product.price, next)
       const shots = Array.from({ length: 1 + rnd.int(0, 2) }, (_, s) => s as Shot)

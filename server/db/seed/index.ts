@@ -12,7 +12,7 @@ import { seedMemberKeeps } from './memberKeeps'
 import { seedKeywords } from './keywords'
 import { seedPointsPrices, seedTradingCart, seedTradingMembers, seedTradingSettings } from './trading'
 import { seedGuaranteeArticle } from './guarantee'
-import { seedPublishing } from './publishing'
+import { fillRegionIds, seedPublishing } from './publishing'
 import { seedStoreOrders } from './storeOrders'
 import { chainSeededLedgers } from './ledgerChain'
 import { seedLapsedMember, seedMembershipLevels } from './membership'
@@ -84,6 +84,10 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<string
     record.run(seed.name, Math.floor(Date.now() / 1000))
     ran.push(seed.name)
   }
-  if (ran.length > 0) chainSeededLedgers(db)
+  // Steps over what every module wrote: a listing any module seeds names its region, and ledgers chain.
+  if (ran.length > 0) {
+    fillRegionIds(db)
+    chainSeededLedgers(db)
+  }
   return ran
 }

@@ -139,7 +139,7 @@ function regionIdsOf(db: Db, province: string, city: string, district: string) {
 }
 
 /** Seeded listings name their region; the edit form sends the ids back, so they are filled in from the names. */
-function fillRegionIds(db: Db): void {
+export function fillRegionIds(db: Db): void {
   db.prepare(
     `UPDATE goods SET (province, city, district) = (
        SELECT p.id, c.id, d.id FROM regions d JOIN regions c ON c.id = d.parent_id JOIN regions p ON p.id = c.parent_id
