@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { settings } from '@/net/env'
+import { isOk } from '@/net/request'
 import type { ApiReply } from '@/types/api'
 import type { WantBuyDetail, WantBuyFields } from '@/types/wantBuy'
 import { submitWithPictures, type VideoField } from './formWithPictures'
@@ -88,6 +89,9 @@ export type HeldVideoState = ReturnType<typeof useHeldVideo>
 
 const blank = (v: string) => v.trim() === ''
 
+/** A form's request or an action's lost on the way. */
+export const WANT_BUY_LOST = '提交失败，请重试'
+
 /**
  * A want-to-buy form's state and its sending: the three checks in order, then the video, the pictures
  * (stored ones kept) and the form. Call in a component's setup.
@@ -106,10 +110,13 @@ export function useWantBuyForm() {
     video.keep(d.video_url ?? '', d.video_fengmian ?? '')
   }
 
-  /** Answers the reply; nothing when the form was stopped or no reply came. */
-  function submit<T>(post: (fields: WantBuyFields) => Promise<ApiReply<T>>): Promise<ApiReply<T> | undefined> {
+  /**
+   * Answers the reply; nothing when the form was stopped or no reply came. An accepted form stays blocked: the
+   * page goes back from it.
+   */
+  async function submit<T>(post: (fields: WantBuyFields) => Promise<ApiReply<T>>): Promise<ApiReply<T> | undefined> {
     platform().device.hideKeyboard()
-    return submitWithPictures({
+    const reply = await submitWithPictures({
       busy: is_click,
       checks: [
         [blank(form.goods_name), '请输入商品名称或者关键词'],
@@ -128,7 +135,10 @@ export function useWantBuyForm() {
           video_url: v.video_url,
           video_fengmian: v.fengmian,
         }),
+      failText: WANT_BUY_LOST,
     })
+    if (isOk(reply)) is_click.value = true
+    return reply
   }
 
   function setField(name: keyof typeof form, value: string) {

@@ -280,6 +280,33 @@ describe('post detail', () => {
     expect(page.root().querySelector('[data-testid="comment"]')).toBeNull()
   })
 
+  it('a lost load offers to ask again; a lost reload after a comment keeps the post on show', async () => {
+    vi.useFakeTimers()
+    let lost = true
+    await open(`${DETAIL}?id=1`, {
+      ...listBackend([post(1)]),
+      'friends/getFriendsDetails': () => {
+        if (lost) throw new Error('request:fail')
+        return ok(detailOf(1, { content: '正文' }))
+      },
+      'friends/saveFriendsDetailsEvaluate': ok(null, { msg: '评论成功' }),
+    })
+    const body = () => page.root().querySelector('[data-testid="post-body"]')?.textContent
+    expect(page.text()).toContain('详情')
+    expect(body()).toBeUndefined()
+    lost = false
+    await page.tap('网络不给力，点击重试')
+    expect(body()).toBe('正文')
+
+    lost = true
+    page.field('请输入评论').dispatchEvent(new Event('focus'))
+    await page.fill('请输入评论', '我也想换')
+    await page.tap('发送')
+    expect(fake.to('friends/getFriendsDetails')).toHaveLength(3)
+    expect(body()).toBe('正文')
+    expect(page.root().querySelector('[data-testid="retry-notice"]')).toBeNull()
+  })
+
   describe('comments', () => {
     async function openWith(reply: Handler) {
       vi.useFakeTimers()

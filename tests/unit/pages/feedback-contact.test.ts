@@ -332,6 +332,29 @@ describe('contact page', () => {
     expect(document.querySelector('[data-testid="show-modal"]')).toBeNull()
   })
 
+  it('lost settings: the rows say so and ask again rather than claim there is no hotline', async () => {
+    let lost = true
+    await open(CONTACT, {
+      ...banners([]),
+      'user/getSystemMobile': () => {
+        if (lost) throw new Error('request:fail')
+        return { code: 1, msg: '获取成功', data: SETTINGS }
+      },
+    })
+    expect(page.root().querySelector('[data-testid="retry-notice"]')).not.toBeNull()
+    await page.tap(page.root().querySelector<HTMLElement>('.contact__btn--call')!)
+    await page.tap(page.root().querySelector<HTMLElement>('.contact__row')!)
+    expect(fake.toasts).toEqual(['网络不给力，请稍后重试', '网络不给力，请稍后重试'])
+    expect(document.querySelector('[data-testid="show-modal"]')).toBeNull()
+    expect(routes().at(-1)).toBe(CONTACT)
+    expect(fake.to('user/getSystemMobile')).toHaveLength(3)
+    lost = false
+    await page.tap('网络不给力，点击重试')
+    expect(page.text()).toContain('Tavrolo科技有限公司')
+    await page.tap(page.root().querySelector<HTMLElement>('.contact__btn--call')!)
+    expect(document.querySelector('[data-testid="show-modal"]')!.textContent).toContain('400-800-1234')
+  })
+
   it('"在线客服" opens the platform chat', async () => {
     await open(CONTACT, banners([]))
     await page.tap(page.root().querySelector<HTMLElement>('.contact__btn--chat')!)

@@ -315,6 +315,20 @@ describe('the pickup detail', () => {
     expect(detailPage.text()).toContain('付款金额')
   })
 
+  it('a lost load offers to ask again and then shows the order', async () => {
+    let lost = true
+    const fake = await openDetail(() => {
+      if (lost) throw new Error('request:fail')
+      return { code: 1, msg: '', data: pickupDetail() }
+    })
+    expect(detailPage.root().querySelector('[data-testid="pickup-state"]')).toBeNull()
+    lost = false
+    await detailPage.tap('网络不给力，点击重试')
+    expect(fake.to('order/getSinceLiftOrderDetails')).toHaveLength(2)
+    expect(detailPage.root().querySelector('[data-testid="pickup-state"]')).not.toBeNull()
+    expect(detailPage.root().querySelector('[data-testid="retry-notice"]')).toBeNull()
+  })
+
   it('a refused load toasts its msg and shows only the title bar and header', async () => {
     const fake = await openDetail(() => ({ code: 0, msg: '订单不存在', data: null }))
     expect(fake.toasts).toEqual(['订单不存在'])

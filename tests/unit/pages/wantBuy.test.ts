@@ -448,6 +448,83 @@ describe('the request detail', () => {
   })
 })
 
+describe('sending twice and losing the way', () => {
+  const OK = { code: 1, msg: '成功', data: null }
+  const LOST: Handler = () => {
+    throw new Error('request:fail')
+  }
+  /** Opens the page of an action, ready for its button; `lost` leaves the action's path unscripted. */
+  const actions = {
+    release: {
+      path: 'want_buy/release',
+      route: CREATE,
+      button: '发布',
+      async ready(lost: boolean) {
+        const fake = await open(`/${CREATE}`, { 'want_buy/release': lost ? LOST : OK })
+        await fillCreate('相机', '1', '要一台')
+        return fake
+      },
+    },
+    update: {
+      path: 'want_buy/update',
+      route: DETAIL,
+      button: '提交',
+      async ready(lost: boolean) {
+        const fake = await openDetail(detailOf({ img_url: [], video_url: '', video_fengmian: '' }), {
+          'want_buy/update': lost ? LOST : OK,
+        })
+        await detailPage.tap('编辑')
+        return fake
+      },
+    },
+    wancheng: {
+      path: 'want_buy/wancheng',
+      route: DETAIL,
+      button: '求购成功',
+      ready: (lost: boolean) => openDetail(detailOf(), { 'want_buy/wancheng': lost ? LOST : OK }),
+    },
+  }
+  const cases = Object.keys(actions) as (keyof typeof actions)[]
+
+  it.each(cases)('%s accepted takes no further tap until the page has gone back', async (name) => {
+    const a = actions[name]
+    const fake = await a.ready(false)
+    await driver(a.route).tap(a.button)
+    await driver(a.route).tap(a.button)
+    await vi.advanceTimersByTimeAsync(499)
+    await driver(a.route).tap(a.button)
+    expect(fake.to(a.path)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes().at(-1)).toBe('pages/good/detail')
+  })
+
+  it.each(cases)('%s lost on the way says so, stays, and can be sent again', async (name) => {
+    const a = actions[name]
+    const fake = await a.ready(true)
+    await driver(a.route).tap(a.button)
+    expect(fake.toasts).toEqual(['提交失败，请重试'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes().at(-1)).toBe(a.route)
+    await driver(a.route).tap(a.button)
+    expect(fake.to(a.path)).toHaveLength(2)
+  })
+
+  it('a lost detail shows no empty request to act on, and asks again on a tap', async () => {
+    let lost = true
+    const fake = await openDetail(detailOf(), {
+      'want_buy/detail': (f, req) => (lost ? LOST(f, req) : { code: 1, msg: '', data: detailOf() }),
+    })
+    expect(detailPage.text()).toContain('求购详情')
+    expect(() => detailPage.button('求购成功')).toThrow()
+    expect(() => detailPage.field(NAME)).toThrow()
+    lost = false
+    await detailPage.tap('网络不给力，点击重试')
+    expect(fake.to('want_buy/detail')).toHaveLength(2)
+    expect(detailPage.field(NAME).value).toBe('二手单反相机')
+    expect(detailPage.button('求购成功')).toBeTruthy()
+  })
+})
+
 const rowsOf = (n: number, from = 1): WantBuyRow[] =>
   Array.from({ length: n }, (_, i) => ({
     id: from + i,
@@ -504,6 +581,17 @@ describe('the request list', () => {
     expect(fake.toasts).toEqual([reply.msg])
     expect(pagesAsked(fake).map((f) => f.start)).toEqual([0, 1, 0, 1])
     expect(nav.stack.at(-1)!.route).toBe(LIST)
+  })
+
+  it('a lost "删除" says so and leaves the list as it stands', async () => {
+    const fake = await openList()
+    vi.useRealTimers()
+    await list.tap(list.root().querySelectorAll<HTMLElement>('[aria-label="更多"]')[0])
+    await vi.waitFor(() => expect(sheetButton('删除')).toBeTruthy())
+    sheetButton('删除')!.click()
+    await vi.waitFor(() => expect(fake.toasts).toEqual(['删除失败，请重试']))
+    expect(pagesAsked(fake)).toHaveLength(2)
+    expect(list.root().querySelectorAll('[data-testid="want-row"]')).toHaveLength(12)
   })
 
   it('reloads page 1 on update_gou, and no longer once unloaded', async () => {
