@@ -77,6 +77,23 @@ const goodsNamed = (db: Database, name: string) =>
     is_on_sale: number
   }
 
+/**
+ * One of the seller's listings on sale whose name no other of the seller's listings has, made the latest changed
+ * so it heads the list.
+ */
+function uniqueOnSale(db: Database): { id: number; name: string } {
+  const pick = db
+    .prepare(
+      `SELECT g.id, g.goods_name AS name FROM goods g JOIN members m ON m.id = g.member_id
+        WHERE m.mobile = ? AND g.is_deleted = 0 AND g.is_on_sale = 1 AND g.province IS NOT NULL
+          AND (SELECT COUNT(*) FROM goods o WHERE o.member_id = g.member_id AND o.goods_name = g.goods_name) = 1
+        ORDER BY g.id LIMIT 1`,
+    )
+    .get(SELLER) as { id: number; name: string }
+  db.prepare('UPDATE goods SET updated_at = (SELECT MAX(updated_at) + 1 FROM goods) WHERE id = ?').run(pick.id)
+  return pick
+}
+
 async function typePassword(page: Page, digits: string) {
   const pad = page.getByTestId('pay-password-pad')
   await expect(pad).toBeVisible()
@@ -208,15 +225,13 @@ test('an edit of the price goes back to review and out of search; "下架" and "
   backend,
 }) => {
   const db = backend.app.db
+  const { id, name } = uniqueOnSale(db)
   await loginAs(SELLER)
   await openApp(GUANLI)
   const list = pageRoot(page, GUANLI)
   await list.getByRole('tab', { name: '上架中' }).click()
-  const first = list.getByTestId('managed-listing').first()
-  await expect(first.getByTestId('listing-status')).toHaveText('上架中')
-  const name = (await first.locator('.goods-card__name').textContent()) ?? ''
-  const { id } = goodsNamed(db, name)
   const row = list.getByTestId('managed-listing').filter({ hasText: name })
+  await expect(row.getByTestId('listing-status')).toHaveText('上架中')
   expect(await searchFinds(page.request, backend.url, name, id)).toBe(true)
 
   await menuAction(page, row, '编辑')
@@ -318,4 +333,48 @@ test('a member applies in two steps, is rejected, corrects and resubmits, and on
   await tabBar(page, '发布').click()
   await expect(pageRoot(page, FABU).getByPlaceholder('请输入商品标题')).toBeVisible()
   await expect(page.getByTestId('publish-prompt')).toBeHidden()
+})
+
+test.describe('the map chooser closed by the back key opens again on the next tap', () => {
+  const CASES = [
+    {
+      where: 'the listing form',
+      who: SELLER,
+      route: null,
+      open: (p: Page) => pageRoot(p, FABU).getByTestId('row-address'),
+      chosen: (p: Page) => expect(pageRoot(p, FABU).getByTestId('row-address')).toContainText('农业路8号'),
+    },
+    {
+      where: 'the store step',
+      who: NEVER_APPLIED,
+      route: 'pages/user/zizhi?status=-1',
+      open: (p: Page) => pageRoot(p, 'pages/user/zizhi').getByRole('button', { name: '定位选点' }),
+      chosen: (p: Page) =>
+        expect(pageRoot(p, 'pages/user/zizhi').getByPlaceholder('请输入详细地址')).toHaveValue(
+          '河南省郑州市金水区农业路8号',
+        ),
+    },
+  ]
+  for (const c of CASES) {
+    test(c.where, async ({ page, openApp, loginAs }) => {
+      await loginAs(c.who)
+      if (c.route) {
+        await openApp(c.route)
+      } else {
+        await openApp()
+        await tabBar(page, '发布').click()
+      }
+      const sheet = page.getByTestId('map-sim')
+      await c.open(page).dblclick()
+      await expect(sheet).toHaveCount(1)
+      await page.goBack()
+      await expect(sheet).toHaveCount(0)
+      await expect(c.open(page)).toBeVisible()
+
+      await c.open(page).click()
+      await sheet.getByTestId('map-place').filter({ hasText: '河南博物院' }).click()
+      await expect(sheet).toHaveCount(0)
+      await c.chosen(page)
+    })
+  }
 })
