@@ -2,6 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetNav } from '@/platform/nav/stack'
 import { resetNavGuard } from '@/services/navigation'
+import { resetPaymentGuard } from '@/services/orders/actions'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -11,5 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   resetNav()
   resetNavGuard()
+  resetPaymentGuard()
   vi.useRealTimers()
 })

@@ -63,22 +63,32 @@ export interface PayableOrder {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v as string | number))
 
+// One payment window at a time, app-wide: a second "去付款" while the first is out is dropped, and so is one
+// while the payment page is still opening over the order (the tap would only reopen the same window again).
+let reopening = false
+const PAGE_OPENING_MS = 500
+
 /**
  * "去付款": reopens the store order's payment window and opens the payment page with the seconds the
  * backend gives now. Answers false on a refusal (its `msg` is shown; the caller reloads, as the order has
- * moved on), undefined when no reply came.
+ * moved on), undefined when no reply came or a tap was dropped.
  */
 export async function reopenPayment(order: PayableOrder): Promise<boolean | undefined> {
+  if (reopening) return undefined
+  reopening = true
   let reply: ApiReply<PayWindow>
   try {
     reply = await $request.post<PayWindow>(ORDER_ENDPOINTS.store.toPay!, { order_id: text(order.order_id) })
   } catch {
+    reopening = false
     return undefined
   }
   if (!isOk(reply)) {
+    reopening = false
     msg(reply.msg)
     return false
   }
+  setTimeout(() => (reopening = false), PAGE_OPENING_MS)
   navTo(
     buildUrl(PAY_PAGE, {
       amount: text(order.order_amount),
@@ -89,6 +99,11 @@ export async function reopenPayment(order: PayableOrder): Promise<boolean | unde
     }),
   )
   return true
+}
+
+/** Tests start with the payment guard clear. */
+export function resetPaymentGuard(): void {
+  reopening = false
 }
 
 /** "申请售后" opens the form with the order's first goods line. */

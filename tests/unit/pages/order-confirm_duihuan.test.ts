@@ -97,7 +97,7 @@ describe('the exchange acceptance', () => {
     expect(accepts(fake)).toEqual([{ order_id: '8', address_id: 91 }])
   })
 
-  it('sends one acceptance for a double tap, then ticks, tells the lists and goes back 500 ms later', async () => {
+  it('sends one acceptance for a double tap, also one landing after the reply, then goes back 500 ms later', async () => {
     vi.useFakeTimers()
     let release!: () => void
     const fake = await open(() => exchangeDetail(8, { order_status: -1 }), {
@@ -112,6 +112,8 @@ describe('the exchange acceptance', () => {
     expect(accepts(fake)).toHaveLength(1)
     release()
     await flush()
+    await page.tap('确认兑换')
+    expect(accepts(fake)).toHaveLength(1)
     expect(fake.toasts).toEqual(['确认成功'])
     expect(store.zhifu).toBe(!before)
     expect(got).toEqual([{ msg: '页面更新' }])

@@ -3,10 +3,11 @@ import { nextTick } from 'vue'
 import DuiOrderdetail from '@/pages/order/duiOrderdetail.vue'
 import { platform, setPlatform } from '@/platform'
 import { $ENV } from '@/net/env'
-import { launch, nav, navigateTo } from '@/platform/nav/stack'
+import { launch, nav, navigateBack, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { bus, emit, type EventName } from '@/services/events'
 import { useStore } from '@/store'
+import { watchNetwork } from '@/services/network'
 import type { ExchangeOrderDetail } from '@/types/orderRecords'
 import { fakePlatform, flush, type Handler } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
@@ -213,6 +214,44 @@ describe('the exchange-order detail: what it shows', () => {
     await tick()
     expect(fake.toasts).toEqual(['订单不存在'])
     expect(q('[data-testid="order-state"]')!.textContent).toContain('待发货')
+  })
+})
+
+describe('the exchange-order detail: opened without a connection', () => {
+  /** Fails the first load, then reports the network back once the page is (or is no longer) open. */
+  async function openOffline() {
+    let online = false
+    const opened = await open(() => exchangeDetail(8), {
+      'dorder/getOrderDetails': () => {
+        if (!online) throw new Error('request:fail')
+        return ok(exchangeDetail(8), '')
+      },
+    })
+    vi.mocked(opened.fake.device.getNetworkType).mockResolvedValue('none')
+    watchNetwork()
+    await flush()
+    const report = vi.mocked(opened.fake.device.onNetworkStatusChange).mock.calls[0][0]
+    const back = async () => {
+      online = true
+      report({ isConnected: true, networkType: 'wifi' })
+      await flush()
+    }
+    return { ...opened, back }
+  }
+
+  it('loads the order once the network is back', async () => {
+    const { fake, back } = await openOffline()
+    expect(q('[data-testid="order-state"]')).toBeNull()
+    await back()
+    expect(fake.to('dorder/getOrderDetails')).toHaveLength(2)
+    expect(q('[data-testid="order-state"]')!.textContent).toContain('待发货')
+  })
+
+  it('asks nothing when the page was closed before', async () => {
+    const { fake, back } = await openOffline()
+    await navigateBack(1)
+    await back()
+    expect(fake.to('dorder/getOrderDetails')).toHaveLength(1)
   })
 })
 

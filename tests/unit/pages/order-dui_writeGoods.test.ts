@@ -74,7 +74,7 @@ describe('the exchange shipping form', () => {
     expect(nav.stack.at(-1)!.options).toEqual({ id: '61' })
   })
 
-  it('ships on dorder with the courier and a waybill as typed, tells the lists and goes back 350 ms later', async () => {
+  it('ships once on dorder with the courier and a waybill as typed, tells the lists and goes back 350 ms later', async () => {
     vi.useFakeTimers()
     const fake = await open(() => exchangeDetail(8), { 'dorder/deliverGoods': ok(null, '发货成功') })
     const store = useStore()
@@ -84,6 +84,8 @@ describe('the exchange shipping form', () => {
     await page.tap('确认发货')
     await choose(1)
     await page.fill('请输入快递单号', '  ')
+    await page.tap('确认发货')
+    // A second tap while the page is leaving.
     await page.tap('确认发货')
     expect(fake.toasts).toEqual(['请选择物流公司', '发货成功'])
     expect(fake.to('dorder/deliverGoods').map((s) => own(s.fields))).toEqual([

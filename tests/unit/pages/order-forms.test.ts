@@ -190,15 +190,18 @@ describe('the after-sales form', () => {
     expect(page.root().querySelector('[data-testid="text-count"]')!.textContent).toBe('800/800')
   })
 
-  it('tells the lists after a request that went through', async () => {
+  it('tells the lists after a request that went through, and sends no second one while leaving', async () => {
     chooser()
-    await open(ROUTE, Shouhou, url('&type=1'), { 'order/saveOrderRefund': ok(null, '申请成功') })
+    const fake = await open(ROUTE, Shouhou, url('&type=1'), { 'order/saveOrderRefund': ok(null, '申请成功') })
     const store = useStore()
     const ticks = [store.order_num, store.zhifu]
     const got: unknown[] = []
     bus.on('quxiao', (p) => got.push(p))
     await type(ROUTE, '坏了')
     await page.tap('提交')
+    await page.tap('提交')
+    expect(fake.to('order/saveOrderRefund')).toHaveLength(1)
+    expect(fake.toasts).toEqual(['申请成功'])
     expect(got).toEqual([{ msg: '页面更新' }])
     expect([store.order_num, store.zhifu]).toEqual(ticks.map((t) => !t))
   })

@@ -218,6 +218,36 @@ describe('the store-order list: buttons', () => {
     })
   })
 
+  it('sends one window request for a double tap, also when the second tap comes after the reply', async () => {
+    vi.useFakeTimers()
+    let reply: (r: Record<string, unknown>) => void = () => undefined
+    const fake = await open('', () => [row(4, { is_pay: 1, add_time_t: 900 })], {
+      'order/toPayOrder': () => new Promise((r) => (reply = r)),
+    })
+    await page.tap(inRow(0, '去付款'))
+    await page.tap(inRow(0, '去付款'))
+    reply({ code: 1, msg: '', data: { add_time_t: 77 } })
+    await flush()
+    await page.tap(inRow(0, '去付款'))
+    expect(fake.to('order/toPayOrder')).toHaveLength(1)
+    expect(routes().filter((r) => r === 'pages/order/pay_order')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', () => refused('订单状态已变更')],
+    [
+      'no reply',
+      () => {
+        throw new Error('request:fail')
+      },
+    ],
+  ])('lets the next tap ask again after %s', async (_, answerWith) => {
+    const fake = await open('', () => [row(4, { is_pay: 1, add_time_t: 900 })], { 'order/toPayOrder': answerWith })
+    await page.tap(inRow(0, '去付款'))
+    await page.tap(inRow(0, '去付款'))
+    expect(fake.to('order/toPayOrder')).toHaveLength(2)
+  })
+
   it('toasts a refused payment and shows the order as it stands now', async () => {
     let paid = false
     const fake = await open('', () => [row(4, paid ? { status: '已取消' } : { is_pay: 1, add_time_t: 900 })], {
