@@ -84,14 +84,20 @@ export function seedOrderMessages(db: Db): void {
         ? existing
         : [placeShippedOrder(db, { buyer, seller }, 0, true), placeShippedOrder(db, { buyer, seller }, 1, false)]
     const read = db.prepare('INSERT INTO notice_reads (notice_id, member_id, read_at) VALUES (?, ?, ?)')
+    // Each message is dated by the step of its order it tells of.
+    const times = db.prepare<[number], { shipped_at: number | null; received_at: number | null }>(
+      'SELECT shipped_at, received_at FROM orders WHERE id = ?',
+    )
+    const shippedAt = (id: number) => times.get(id)?.shipped_at ?? SEEDED_AT - 5 * DAY
+    const receivedAt = (id: number) => times.get(id)?.received_at ?? shippedAt(id) + 2 * DAY
     const shippedFirst = notifyOrderParty(db, {
       orderId: first,
       to: buyer,
       text: ORDER_MESSAGE_TEXTS.shipped,
-      now: SEEDED_AT - 5 * DAY,
+      now: shippedAt(first),
     })
-    read.run(shippedFirst, buyer, SEEDED_AT - 4 * DAY)
-    notifyOrderParty(db, { orderId: first, to: seller, text: ORDER_MESSAGE_TEXTS.received, now: SEEDED_AT - 3 * DAY })
-    notifyOrderParty(db, { orderId: second, to: buyer, text: ORDER_MESSAGE_TEXTS.shipped, now: SEEDED_AT - 2 * DAY })
+    read.run(shippedFirst, buyer, shippedAt(first) + DAY)
+    notifyOrderParty(db, { orderId: first, to: seller, text: ORDER_MESSAGE_TEXTS.received, now: receivedAt(first) })
+    notifyOrderParty(db, { orderId: second, to: buyer, text: ORDER_MESSAGE_TEXTS.shipped, now: shippedAt(second) })
   })()
 }
