@@ -108,6 +108,23 @@ describe('the daily sign-in', () => {
     expect(marked()).toEqual([3])
   })
 
+  it('a sign-in whose reply was lost: the next tap hears "already signed" and shows the day and the credited balance', async () => {
+    const fake = await start({ 'user/getUserSign': month([3]) })
+    fake.routes['user/UserSign'] = () => {
+      throw new Error('connection reset')
+    }
+    await page.tap(button())
+    expect(button().textContent?.trim()).toBe('点击签到')
+    fake.routes['user/UserSign'] = { code: 0, msg: '今日已签到', data: null }
+    fake.routes['user/getUserSign'] = month([3, 28])
+    fake.routes['user/getUserScoreCount'] = { code: 1, msg: '', data: 130 }
+    await page.tap(button())
+    expect(fake.toasts).toEqual(['今日已签到'])
+    expect(button().textContent?.trim()).toBe('已签到')
+    expect(marked()).toEqual([3, 28])
+    expect(page.root().querySelector('[data-testid="sign-score"]')!.textContent).toBe('130')
+  })
+
   it('a refused balance reads 0', async () => {
     await start({ 'user/getUserSign': month([]), 'user/getUserScoreCount': { code: 0, msg: '', data: null } })
     expect(page.root().querySelector('[data-testid="sign-score"]')!.textContent).toBe('0')
