@@ -141,7 +141,7 @@ describe('state-changing stand-in routes answer their own pages only', () => {
 
   const ROUTES = Object.keys(CASES)
   it.each(
-    ROUTES.flatMap((key) => [
+    ROUTES.flatMap((key): [string, string, Record<string, string>][] => [
       [key, 'a form another site posts', { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }],
       [key, 'a cross-site fetch that names no origin', { 'sec-fetch-site': 'cross-site' }],
       [key, 'a page with an opaque origin', { origin: 'null' }],
