@@ -20,7 +20,9 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { every } from './http/housekeeping'
 import { installCompression } from './http/compress'
 import { registerBuiltApp } from './http/builtApp'
+import { DEV_APP_ORIGIN } from './http/origin'
 import { installSecurityHeaders } from './http/securityHeaders'
+import { guardStandIns } from './http/standIn'
 import { registerRoutes } from './routes/index'
 import { createChatPush, type PushTimings } from './push/index'
 
@@ -44,9 +46,6 @@ export interface BuildOptions {
 
 /** Pictures shipped with the repository for the seed data (if any). */
 const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets', import.meta.url))
-
-/** The app runs from these origins while developing: Vite, a second browser tab, the Capacitor shells. */
-const DEV_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -109,7 +108,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await installSecurityHeaders(app)
   installCompression(app)
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || DEV_ORIGIN.test(origin)),
+    origin: (origin, cb) => cb(null, origin === undefined || DEV_APP_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'USER-TOKEN', 'TOKEN', 'USER_TOKEN'],
   })
@@ -117,6 +116,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const smsCodes = createSmsCodes(db, installationSecret(dataDir, 'sms-code'))
   const ctx: AppContext = { db, dataDir, config: settings, smsCodes, chat: chat.hub }
+  app.decorate('standInRoutes', guardStandIns(app))
   registerRoutes(app, ctx)
   every(app, HOUR_MS, 'pruning sessions and limits', () => {
     pruneSessions(db, { lifetimeSeconds: sessionLifetime(settings) })

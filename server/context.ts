@@ -1,6 +1,7 @@
 import type { Config } from './config'
 import type { Db } from './db/database'
 import type { SmsCodes } from './domain/smsCodes'
+import type { StandInRoute } from './http/standIn'
 import type { ChatHub } from './push/hub'
 import type { ChatPush } from './push/index'
 
@@ -23,5 +24,7 @@ declare module 'fastify' {
     settings: Config
     /** The chat's push side; `app.chat.listen` opens its socket endpoint. */
     chat: ChatPush
+    /** The state-changing stand-in routes, each guarded to its own pages. */
+    standInRoutes: StandInRoute[]
   }
 }

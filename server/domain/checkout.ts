@@ -24,6 +24,9 @@ export interface CheckoutLine {
   number: number
   goods_id: number
   owner_id: number
+  cat_id: number | null
+  /** The parent of the listing's category, so a coupon of the parent category is good for it. */
+  cat_parent: number | null
   goods_name: string
   goods_introduce: string
   title_pic: string
@@ -49,7 +52,8 @@ export interface CheckoutGroup {
 }
 
 // A listing without a store of its own is sold by its owner's store, as in the cart.
-const LINES = `SELECT cl.id AS cart_id, cl.number, g.id AS goods_id, g.member_id AS owner_id, g.goods_name,
+const LINES = `SELECT cl.id AS cart_id, cl.number, g.id AS goods_id, g.member_id AS owner_id, g.cat_id,
+    cat.parent_id AS cat_parent, g.goods_name,
     g.goods_introduce, g.title_pic, g.goods_thumb, g.price_cents, g.points, g.stock,
     (g.is_on_sale = 1 AND g.is_deleted = 0) AS available, (${LISTING_UNLOCKED}) AS unlocked,
     m.head_img AS owner_head, m.nickname AS owner_nickname, m.mobile AS owner_mobile,
@@ -57,6 +61,7 @@ const LINES = `SELECT cl.id AS cart_id, cl.number, g.id AS goods_id, g.member_id
   FROM cart_lines cl
   JOIN goods g ON g.id = cl.goods_id
   JOIN members m ON m.id = g.member_id
+  LEFT JOIN categories cat ON cat.id = g.cat_id
   LEFT JOIN shops s ON s.id = COALESCE(g.shop_id, (SELECT id FROM shops WHERE member_id = g.member_id))`
 
 /** The picture a line shows: the listing's cover, else its first picture. */

@@ -4,6 +4,9 @@ import { DAY_SECONDS, formatDay } from './clock'
 /** `type` of "user/getCouponsList": "2" usable, "4" used (or past their time). */
 export const CouponListType = { usable: '2', used: '4' } as const
 
+/** `target_type`: where a coupon may be spent. */
+export const CouponTarget = { any: 0, category: 1, listing: 2 } as const
+
 /** A row of `coupon_templates`. */
 export interface CouponTemplateRow {
   id: number
@@ -103,4 +106,110 @@ export function couponPage(
       },
     })),
   }
+}
+
+/** A coupon of the member's that may still be spent. */
+export interface SpendableCoupon {
+  id: number
+  ticket_name: string
+  price_cents: number
+  target_type: number
+  target_id: number
+  expires_at: number
+}
+
+/** What a coupon is matched against: a line's listing, its category and that category's parent, and its points. */
+export interface CouponLine {
+  goods_id: number
+  cat_id: number | null
+  cat_parent: number | null
+  points: number | null
+  number: number
+}
+
+const SPENDABLE = `SELECT c.id, t.ticket_name, t.price_cents, t.target_type, t.target_id, c.expires_at
+  FROM member_coupons c JOIN coupon_templates t ON t.id = c.template_id
+  WHERE c.member_id = ? AND c.used_at IS NULL AND c.expires_at > ?`
+
+/** The member's coupons that are neither used nor past their time, soonest to end first. */
+export function spendableCoupons(db: Db, memberId: number, now: number): SpendableCoupon[] {
+  return db.prepare<[number, number], SpendableCoupon>(`${SPENDABLE} ORDER BY c.expires_at, c.id`).all(memberId, now)
+}
+
+/** The coupon if it is the member's own and may be spent now. */
+export function spendableCoupon(db: Db, memberId: number, couponId: number, now: number): SpendableCoupon | null {
+  return (
+    db.prepare<[number, number, number], SpendableCoupon>(`${SPENDABLE} AND c.id = ?`).get(memberId, now, couponId) ??
+    null
+  )
+}
+
+const fits = (coupon: Pick<SpendableCoupon, 'target_type' | 'target_id'>, line: CouponLine): boolean => {
+  if (coupon.target_type === CouponTarget.any) return true
+  if (coupon.target_type === CouponTarget.category) {
+    return line.cat_id === coupon.target_id || line.cat_parent === coupon.target_id
+  }
+  return coupon.target_type === CouponTarget.listing && line.goods_id === coupon.target_id
+}
+
+/**
+ * Points the coupon takes off these lines: its face value at `perYuan` points a yuan, at most the points of the
+ * lines it is good for, so an order never goes below 0. 0 when it is good for none of them.
+ */
+export function couponPoints(
+  coupon: Pick<SpendableCoupon, 'target_type' | 'target_id' | 'price_cents'>,
+  lines: readonly CouponLine[],
+  perYuan: number,
+): number {
+  const covered = lines.filter((l) => fits(coupon, l)).reduce((sum, l) => sum + (l.points ?? 0) * l.number, 0)
+  return Math.min(covered, Math.round((coupon.price_cents * perYuan) / 100))
+}
+
+export interface AppliedCoupon {
+  coupon: SpendableCoupon
+  points: number
+}
+
+/**
+ * The best coupon for each group, one coupon to a group and each coupon once: the one that takes off the most,
+ * among equals the one that ends first. Groups that no coupon fits get none.
+ */
+export function bestCoupons<K>(
+  groups: ReadonlyMap<K, readonly CouponLine[]>,
+  coupons: readonly SpendableCoupon[],
+  perYuan: number,
+): Map<K, AppliedCoupon> {
+  const applied = new Map<K, AppliedCoupon>()
+  const taken = new Set<number>()
+  for (const [key, lines] of groups) {
+    let best: AppliedCoupon | null = null
+    for (const coupon of coupons) {
+      if (taken.has(coupon.id)) continue
+      const points = couponPoints(coupon, lines, perYuan)
+      // Coupons come soonest to end first, so only a larger saving replaces the one found.
+      if (points > 0 && (!best || points > best.points)) best = { coupon, points }
+    }
+    if (best) {
+      applied.set(key, best)
+      taken.add(best.coupon.id)
+    }
+  }
+  return applied
+}
+
+/** Marks the coupon spent on the order; false when it was spent or ran out meanwhile. */
+export function spendCoupon(db: Db, couponId: number, orderId: number, now: number): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .run(now, orderId, couponId, now).changes === 1
+  )
+}
+
+/** Gives back the coupons these orders held: they closed without being paid. */
+export function returnCoupons(db: Db, orderIds: readonly number[]): void {
+  const giveBack = db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ?')
+  for (const id of orderIds) giveBack.run(id)
 }

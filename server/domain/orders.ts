@@ -3,6 +3,7 @@ import type { Db } from '../db/database'
 import type { NamedAddressRow } from './addresses'
 import { groupByStore, groupPoints, linePicture, type CheckoutLine } from './checkout'
 import { formatStamp } from './clock'
+import { returnCoupons, spendCoupon } from './coupons'
 import { closeLogsOfOrders, openLog, ordersOfLog, PayKind, type KindEffect } from './paymentLogs'
 import { prepared, preparedValue } from '../db/statements'
 import { positiveSetting } from './settings'
@@ -189,19 +190,23 @@ export function placePurchase(
     lines,
     notes,
     address,
+    coupons = new Map(),
     now,
   }: {
     lines: readonly CheckoutLine[]
     /** Each line's note (the note of the group the app sent it in). */
     notes: ReadonlyMap<number, string>
     address: AddressSnapshot
+    /** The coupon spent on each store's order, by store id, with the points it takes off; checked before. */
+    coupons?: ReadonlyMap<number, { couponId: number; points: number }>
     now: number
   },
 ): PlacedPurchase {
   const closeSeconds = orderCloseSeconds(db)
   const takeStock = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?')
   const placed = groupByStore(lines).map((group) => {
-    const amount = groupPoints(group)
+    const coupon = coupons.get(group.shopId)
+    const amount = Math.max(0, groupPoints(group) - (coupon?.points ?? 0))
     const { id, sn } = insertOrder(
       db,
       {
@@ -222,6 +227,7 @@ export function placePurchase(
     for (const l of group.lines) {
       if (takeStock.run(l.number, l.goods_id, l.number).changes !== 1) throw new Error('stock checked before')
     }
+    if (coupon && !spendCoupon(db, coupon.couponId, id, now)) throw new Error('coupon checked before')
     const logId = openLog(db, { memberId, kind: PayKind.storeOrder, amount, now, orderIds: [id] })
     return { id, sn, amount, logId }
   })
@@ -278,7 +284,10 @@ export function placeExchangeOffer(
   return placed
 }
 
-/** Closes unpaid orders: their pieces go back to the listings and no log may pay them any more. */
+/**
+ * Closes unpaid orders: their pieces go back to the listings, their coupons to the buyer, and no log may pay them any
+ * more.
+ */
 export function closeUnpaidOrders(db: Db, orderIds: readonly number[], now: number, reason: string): number[] {
   const close = db.prepare(
     `UPDATE orders SET order_status = ${OrderState.cancelled}, cancel_reason = ?, closed_at = ?
@@ -294,6 +303,7 @@ export function closeUnpaidOrders(db: Db, orderIds: readonly number[], now: numb
   for (const id of closed) {
     for (const line of linesOf.all(id)) if (line.goods_id !== null) giveBack.run(line.id, line.goods_id)
   }
+  returnCoupons(db, closed)
   closeLogsOfOrders(db, closed, now)
   return closed
 }

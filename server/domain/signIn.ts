@@ -60,14 +60,24 @@ export function signInMonth(db: Db, memberId: number, yearMonth: string, now: nu
   }
 }
 
-export type SignOutcome = { ok: true; points: number } | { ok: false; msg: string }
+export type SignOutcome = { ok: true; points: number; day: string } | { ok: false; msg: string }
+
+/** Today by China time as the sign-in pages name a day. */
+export function chinaToday(now: number): { year: number; month: number; day: number } {
+  const [year, month, day] = formatDay(now).split('-').map(Number)
+  return { year, month, day }
+}
 
 /**
- * Signs the member in for `day`, which must be today by China time: the day, its reward and the ledger line together,
- * once however many requests arrive.
+ * Signs the member in for today by China time: the day, its reward and the ledger line together, once however many
+ * requests arrive. The phone names its own date, which may be a day either side of China's (another time zone, or a
+ * tap just across midnight); only a date further off is refused.
  */
-export function signIn(db: Db, memberId: number, day: string | null, now: number): SignOutcome {
-  if (day !== formatDay(now)) return { ok: false, msg: SIGN_IN_MESSAGES.notToday }
+export function signIn(db: Db, memberId: number, asked: string | null, now: number): SignOutcome {
+  const day = formatDay(now)
+  if (!asked || Math.abs(Date.parse(asked) - Date.parse(day)) > DAY_SECONDS * 1000) {
+    return { ok: false, msg: SIGN_IN_MESSAGES.notToday }
+  }
   return db
     .transaction((): SignOutcome => {
       const points = signReward(db)
@@ -76,7 +86,7 @@ export function signIn(db: Db, memberId: number, day: string | null, now: number
         .run(memberId, day, points, now).changes
       if (added !== 1) return { ok: false, msg: SIGN_IN_MESSAGES.already }
       moveBalance(db, memberId, 'points', points, { kind: 'signIn', note: SIGN_NOTE, logId: null, now })
-      return { ok: true, points }
+      return { ok: true, points, day }
     })
     .immediate()
 }

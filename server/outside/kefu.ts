@@ -52,18 +52,6 @@ export interface Conversation {
   unread: number
 }
 
-/**
- * A post from another site (a page the tester happens to have open) must not speak as the service: the browser
- * names the page that sent it, and only the desk itself may.
- */
-export function isSameOrigin(req: FastifyRequest): boolean {
-  const site = req.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin') return false
-  const origin = req.headers.origin
-  if (origin === undefined) return true
-  return origin === `http://${req.headers.host ?? ''}` || origin === `https://${req.headers.host ?? ''}`
-}
-
 /** Stores the service's line and pushes it to the member's sockets. */
 export function answerAsService(
   { db, chat }: { db: AppContext['db']; chat: ChatHub },
@@ -109,10 +97,6 @@ function serveDesk(scope: FastifyInstance, ctx: AppContext): void {
     return MEMBER_ID.test(text) && member.get(Number(text)) ? Number(text) : null
   }
   const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: 0, msg })
-
-  scope.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'POST' && !isSameOrigin(req)) return refuse(reply, 403, '仅限本页提交')
-  })
 
   const page = (name: keyof typeof files) => async (_req: FastifyRequest, reply: FastifyReply) =>
     reply

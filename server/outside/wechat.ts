@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_WECHAT, type DemoWechatAccount } from '../db/seed/demoAccounts'
 import { toFields } from '../http/fields'
+import type { StandInRouteConfig } from '../http/standIn'
 
 /** A WeChat profile as the stand-in issues it (the shape the app's WeChat layer answers). */
 export type WechatProfile = DemoWechatAccount
@@ -80,7 +81,8 @@ export function createWechatStandIn({ cap = MAX_WECHAT_GRANTS }: { cap?: number 
 
 /** The simulation's authorisation: the app posts the account the tester picked. */
 export function serveWechatAuthorize(scope: FastifyInstance, wechat: WechatStandIn): void {
-  scope.post(WECHAT_SIM_PREFIX + 'authorize', async (req, reply) => {
+  const config: StandInRouteConfig = { calledByApp: true }
+  scope.post(WECHAT_SIM_PREFIX + 'authorize', { config }, async (req, reply) => {
     const profile = wechat.authorize(toFields(req.body).account ?? '')
     if (!profile) return reply.code(400).send({ errmsg: 'unknown account' })
     return profile

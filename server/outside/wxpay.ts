@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PaymentEngine } from '../domain/payments'
 import { toFields } from '../http/fields'
+import type { StandInRouteConfig } from '../http/standIn'
 
 /** Where the app's WeChat Pay simulation reports a payment (outside `/api/`: it plays WeChat's side). */
 export const WXPAY_SIM_PREFIX = '/sim/wxpay/'
@@ -11,7 +12,8 @@ export const WXPAY_SIM_PREFIX = '/sim/wxpay/'
  * unaltered, in time and not used before pays its log. Answers in WeChat's words: `return_code` SUCCESS or FAIL.
  */
 export function serveWxpayNotify(scope: FastifyInstance, engine: PaymentEngine): void {
-  scope.post(WXPAY_SIM_PREFIX + 'notify', async (req, reply) => {
+  const config: StandInRouteConfig = { calledByApp: true }
+  scope.post(WXPAY_SIM_PREFIX + 'notify', { config }, async (req, reply) => {
     const outcome = engine.notify(toFields(req.body).pay ?? '')
     if (!outcome.ok) return reply.code(400).send({ return_code: 'FAIL', return_msg: outcome.msg })
     return { return_code: 'SUCCESS', return_msg: 'OK' }

@@ -23,6 +23,10 @@ export interface ApiReply<T = unknown> {
   order_id?: number | string
   information?: unknown
   singed?: unknown
+  /** The backend's day (user/getUserSign): `year`, `month`, `day`. */
+  today?: unknown
+  /** The backend's clock in seconds (the sign-in replies). */
+  server_time?: number | string
   withdraw_lnt?: number | string
   info?: unknown
   reason?: unknown

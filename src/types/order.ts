@@ -39,10 +39,20 @@ export interface CheckoutLine {
   points: Num
 }
 
+/** The coupon the backend applied to a checkout group. */
+export interface CheckoutCoupon {
+  ticket_name: string
+  /** Face value in yuan. */
+  ticket_price: Num
+  /** Points it takes off the group. */
+  points: Num
+}
+
 export interface CheckoutGroup {
   shop: CheckoutShop
   goods: CheckoutLine[]
   coupons_id?: Num
+  coupon?: CheckoutCoupon
 }
 
 /** The `data` of goods/orderChecked. */

@@ -68,7 +68,10 @@ describe('goods/orderChecked', () => {
         })
       }
     }
-    expect(data.total.total_points).toBe(lines.reduce((sum, l) => sum + l.points, 0))
+    // The buyer holds coupons good for anything: each group spends one.
+    const saved = Object.values<Reply>(data.list).reduce((sum, g) => sum + (g.coupon?.points ?? 0), 0)
+    expect(saved).toBeGreaterThan(0)
+    expect(data.total.total_points).toBe(lines.reduce((sum, l) => sum + l.points, 0) - saved)
     expect(data.addr).toEqual({
       id: defaultAddressOf(app, t.buyerId),
       tag: '家',
@@ -86,9 +89,10 @@ describe('goods/orderChecked', () => {
     const goods = listingOf(app, t.sellerId, 5)
     const id = cartLine(app, t.buyerId, goods, 2)
     const { data } = await post(app, 'goods/orderChecked', { cart_id: id }, t.buyer)
-    const [line] = Object.values<Reply>(data.list)[0].goods
+    const [group] = Object.values<Reply>(data.list)
+    const [line] = group.goods
     expect(line.points).toBe(2 * value(app, 'SELECT points FROM goods WHERE id = ?', goods))
-    expect(data.total.total_points).toBe(line.points)
+    expect(data.total.total_points).toBe(line.points - (group.coupon?.points ?? 0))
   })
 
   it.each([

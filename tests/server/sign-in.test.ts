@@ -4,7 +4,7 @@ import { putSetting } from '../../server/domain/settings'
 import { SIGN_IN_MESSAGES } from '../../server/domain/signIn'
 import { createSession } from '../../server/domain/sessions'
 import { build, post } from './helper'
-import { points, value } from './trade'
+import { points } from './trade'
 
 let app: FastifyInstance
 let made = 0
@@ -40,22 +40,47 @@ const monthOf = (token: string, year: number, month: number) => post(app, 'user/
 describe('user/UserSign goes by the China date', () => {
   it.each([
     // 2026-05-10 04:00 in China
-    ['today', '2026-05-09T20:00:00Z', [2026, 5, 10], 1],
-    ['yesterday', '2026-05-09T20:00:00Z', [2026, 5, 9], 0],
-    ['tomorrow', '2026-05-09T20:00:00Z', [2026, 5, 11], 0],
+    ['today', '2026-05-09T20:00:00Z', [2026, 5, 10], '2026-05-10'],
+    // A phone a zone or a midnight away names its own date: the server signs its own day.
+    ['yesterday', '2026-05-09T20:00:00Z', [2026, 5, 9], '2026-05-10'],
+    ['tomorrow', '2026-05-09T20:00:00Z', [2026, 5, 11], '2026-05-10'],
+    ['two days before', '2026-05-09T20:00:00Z', [2026, 5, 8], null],
+    ['two days after', '2026-05-09T20:00:00Z', [2026, 5, 12], null],
     // 23:30 UTC is 07:30 the next morning in China: the UTC date is yesterday there.
-    ['23:30 UTC, the China date', '2026-03-31T23:30:00Z', [2026, 4, 1], 1],
-    ['23:30 UTC, the UTC date', '2026-03-31T23:30:00Z', [2026, 3, 31], 0],
-    ['a day the calendar lacks', '2026-02-28T04:00:00Z', [2026, 2, 30], 0],
-    ['a month the calendar lacks', '2026-02-28T04:00:00Z', [2026, 13, 1], 0],
-  ] as const)('%s: code %s', async (_case, now, [y, m, d], code) => {
+    ['23:30 UTC, the China date', '2026-03-31T23:30:00Z', [2026, 4, 1], '2026-04-01'],
+    ['23:30 UTC, the UTC date', '2026-03-31T23:30:00Z', [2026, 3, 31], '2026-04-01'],
+    // 02:50 in China on the 29th, the 28th in London.
+    ['a phone in London', '2026-12-28T18:50:00Z', [2026, 12, 28], '2026-12-29'],
+    ['a day the calendar lacks', '2026-02-28T04:00:00Z', [2026, 2, 30], null],
+    ['a month the calendar lacks', '2026-02-28T04:00:00Z', [2026, 13, 1], null],
+  ] as const)('%s: signs %s', async (_case, now, [y, m, d], signed) => {
     at(now)
     const me = newMember()
     const reply = await sign(me.token, y, m, d)
-    expect(reply).toMatchObject({ code })
-    if (code === 0) expect(reply.msg).toBe(SIGN_IN_MESSAGES.notToday)
-    expect(points(app, me.id)).toBe(code ? 10 : 0)
-    expect(value(app, 'SELECT COUNT(*) FROM sign_days WHERE member_id = ?', me.id)).toBe(code)
+    const days = app.db.prepare('SELECT day FROM sign_days WHERE member_id = ?').pluck().all(me.id)
+    if (signed === null) {
+      expect(reply).toMatchObject({ code: 0, msg: SIGN_IN_MESSAGES.notToday })
+      expect(days).toEqual([])
+      expect(points(app, me.id)).toBe(0)
+      return
+    }
+    const [year, month, day] = signed.split('-').map(Number)
+    expect(reply).toMatchObject({ code: 1, data: { points: 10, year, month, day } })
+    expect(days).toEqual([signed])
+    expect(points(app, me.id)).toBe(10)
+  })
+
+  it('tells the page its China day and clock with every month', async () => {
+    at('2026-12-31T18:50:00Z')
+    const me = newMember()
+    // The phone in London still shows December; China has reached January.
+    expect(await sign(me.token, 2026, 12, 31)).toMatchObject({ code: 1, data: { year: 2027, month: 1, day: 1 } })
+    expect(await monthOf(me.token, 2026, 12)).toMatchObject({
+      singed: [],
+      today: { year: 2027, month: 1, day: 1 },
+      server_time: Date.parse('2026-12-31T18:50:00Z') / 1000,
+    })
+    expect((await monthOf(me.token, 2027, 1)).singed).toEqual([1])
   })
 
   it('signs once a day: a second sign-in, also two at once, is refused and credits nothing', async () => {

@@ -13,10 +13,13 @@ import {
   purchaseRefusal,
   summaryRefusal,
   type CheckoutGroup,
+  type CheckoutLine,
 } from '../../domain/checkout'
 import { nowSeconds } from '../../domain/clock'
+import { bestCoupons, couponPoints, spendableCoupon, spendableCoupons, type AppliedCoupon } from '../../domain/coupons'
 import { addressSnapshot, closeExpiredOrders, placeExchangeOffer, placePurchase } from '../../domain/orders'
 import { isOfferable } from '../../domain/ownListings'
+import { pointsPerYuan } from '../../domain/wallet'
 import { fail, ok } from '../../http/envelope'
 import { FieldRefusal, idList, type Fields } from '../../http/fields'
 import { every } from '../../http/housekeeping'
@@ -58,9 +61,21 @@ export interface SummaryLine {
   points: number
 }
 
+/** The coupon a group's order spends, as the confirmation shows it. */
+export interface SummaryCoupon {
+  ticket_name: string
+  /** Face value in yuan. */
+  ticket_price: string
+  /** Points it takes off the group's order. */
+  points: number
+}
+
 export interface SummaryGroup {
   shop: { shop_id: number; head_img: string; user_nickname: string; master_mobile: string }
   goods: SummaryLine[]
+  /** The member's coupon applied to the group, when one fits. */
+  coupons_id?: number
+  coupon?: SummaryCoupon
 }
 
 /** `data` of "goods/orderChecked". */
@@ -85,8 +100,16 @@ export function toCheckoutAddress(row: NamedAddressRow): CheckoutAddress {
   }
 }
 
-function toSummaryGroup(group: CheckoutGroup): SummaryGroup {
+function toSummaryGroup(group: CheckoutGroup, applied: AppliedCoupon | undefined): SummaryGroup {
   const first = group.lines[0]
+  const coupon = applied && {
+    coupons_id: applied.coupon.id,
+    coupon: {
+      ticket_name: applied.coupon.ticket_name,
+      ticket_price: yuan(applied.coupon.price_cents),
+      points: applied.points,
+    },
+  }
   return {
     shop: {
       shop_id: group.shopId,
@@ -104,6 +127,7 @@ function toSummaryGroup(group: CheckoutGroup): SummaryGroup {
       goods_number: l.number,
       points: linePoints(l),
     })),
+    ...coupon,
   }
 }
 
@@ -116,11 +140,35 @@ function chosenAddress(db: Db, memberId: number, fields: Fields): NamedAddressRo
   return row
 }
 
-/** The groups of a checkout form, without coupons (there are none to apply yet). */
-function checkoutForm(fields: Fields): CartInfoGroup[] {
-  const groups = parseCartInfo(fields)
-  if (groups.some((g) => g.couponsId)) throw new FieldRefusal(NO_COUPON)
-  return groups
+/**
+ * The coupon each store's order spends, by store id: every coupon the form names must be the member's own, unused,
+ * in date, named once, and good for the lines of the store its group holds. Run it in the placing's transaction.
+ */
+function chosenCoupons(
+  db: Db,
+  memberId: number,
+  form: readonly CartInfoGroup[],
+  lines: readonly CheckoutLine[],
+  now: number,
+): Map<number, { couponId: number; points: number }> | string {
+  const stores = new Map(groupByStore(lines).map((g) => [g.shopId, g]))
+  const shopOf = new Map(lines.map((l) => [l.cart_id, l.shop_id ?? 0]))
+  const perYuan = pointsPerYuan(db)
+  const chosen = new Map<number, { couponId: number; points: number }>()
+  const named = new Set<string>()
+  for (const group of form) {
+    if (!group.couponsId) continue
+    const shops = new Set(group.cartIds.map((id) => shopOf.get(id)))
+    const coupon = WHOLE_ID.test(group.couponsId) ? spendableCoupon(db, memberId, Number(group.couponsId), now) : null
+    const [shopId] = shops
+    if (!coupon || named.has(group.couponsId) || shops.size !== 1 || shopId === undefined) return NO_COUPON
+    if (chosen.has(shopId)) return NO_COUPON
+    const points = couponPoints(coupon, stores.get(shopId)!.lines, perYuan)
+    if (points <= 0) return NO_COUPON
+    named.add(group.couponsId)
+    chosen.set(shopId, { couponId: coupon.id, points })
+  }
+  return chosen
 }
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
@@ -134,13 +182,21 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     if (!lines) return fail(CHECKOUT_MESSAGES.notInCart)
     const refusal = summaryRefusal(lines, me.id)
     if (refusal) return fail(refusal)
+    const groups = groupByStore(lines)
+    const applied = bestCoupons(
+      new Map(groups.map((g) => [g.shopId, g.lines])),
+      spendableCoupons(db, me.id, nowSeconds()),
+      pointsPerYuan(db),
+    )
     const list: Record<string, SummaryGroup> = {}
-    for (const group of groupByStore(lines)) list[group.shopId] = toSummaryGroup(group)
+    for (const group of groups) list[group.shopId] = toSummaryGroup(group, applied.get(group.shopId))
+    const goodsPoints = lines.reduce((sum, l) => sum + linePoints(l), 0)
+    const saved = [...applied.values()].reduce((sum, a) => sum + a.points, 0)
     const address = defaultAddress(db, me.id)
     const summary: CheckoutSummary = {
       list,
       total: {
-        total_points: lines.reduce((sum, l) => sum + linePoints(l), 0),
+        total_points: Math.max(0, goodsPoints - saved),
         total_price: yuan(lines.reduce((sum, l) => sum + l.price_cents * l.number, 0)),
       },
       addr: address ? toCheckoutAddress(address) : null,
@@ -152,7 +208,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const me = member!
     const gate = tradeRefusal(me)
     if (gate) return gate
-    const groups = checkoutForm(fields)
+    const groups = parseCartInfo(fields)
     const address = chosenAddress(db, me.id, fields)
     const notes = new Map(groups.flatMap((g) => g.cartIds.map((id) => [id, g.note] as const)))
     return db
@@ -161,7 +217,10 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
         if (!lines) return fail(CHECKOUT_MESSAGES.notInCart)
         const refusal = purchaseRefusal(lines, me.id)
         if (refusal) return fail(refusal)
-        const placed = placePurchase(db, me.id, { lines, notes, address: addressSnapshot(address), now: nowSeconds() })
+        const now = nowSeconds()
+        const coupons = chosenCoupons(db, me.id, groups, lines, now)
+        if (typeof coupons === 'string') return fail(coupons)
+        const placed = placePurchase(db, me.id, { lines, notes, address: addressSnapshot(address), coupons, now })
         return ok(null, '下单成功', {
           log_id: placed.logId,
           order_sn: placed.orderSns.join(','),
@@ -176,7 +235,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const me = member!
     const gate = tradeRefusal(me)
     if (gate) return gate
-    const groups = checkoutForm(fields)
+    // An exchange is paid in no points, so a coupon the confirmation offered is left unspent.
+    const groups = parseCartInfo(fields)
     const cartIds = groups.flatMap((g) => g.cartIds)
     if (cartIds.length !== 1) return fail(EXCHANGE_MESSAGES.one)
     const offered = (fields.goods_id ?? '').trim()

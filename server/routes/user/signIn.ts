@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
-import { dayOf, signIn, signInMonth, SIGN_IN_MESSAGES } from '../../domain/signIn'
+import { chinaToday, dayOf, signIn, signInMonth, SIGN_IN_MESSAGES } from '../../domain/signIn'
 import { fail, ok } from '../../http/envelope'
 import type { Fields } from '../../http/fields'
 import { api } from '../../http/route'
@@ -15,14 +15,19 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'user/getUserSign', { auth: 'required' }, (fields, { member }) => {
     const month = dayOf(wholeNumber(fields, 'year'), wholeNumber(fields, 'month'))
     if (!month) return fail(SIGN_IN_MESSAGES.badMonth)
-    const { singed, ...information } = signInMonth(db, member!.id, month.slice(0, 7), nowSeconds())
-    return ok(null, '操作成功', { information, singed })
+    const now = nowSeconds()
+    const { singed, ...information } = signInMonth(db, member!.id, month.slice(0, 7), now)
+    // The page goes by this day and clock, not the phone's: a phone in another zone or a month change would
+    // otherwise show the wrong month.
+    return ok(null, '操作成功', { information, singed, today: chinaToday(now), server_time: now })
   })
 
-  // The day the app names must be today by the server's China date; the phone's clock decides nothing.
+  // The server signs its own China day; the phone's date only has to be near it.
   api(app, 'user/UserSign', { auth: 'required' }, (fields, { member }) => {
-    const day = dayOf(wholeNumber(fields, 'year'), wholeNumber(fields, 'month'), wholeNumber(fields, 'day'))
-    const outcome = signIn(db, member!.id, day, nowSeconds())
-    return outcome.ok ? ok({ points: outcome.points }, SIGN_IN_MESSAGES.signed) : fail(outcome.msg)
+    const asked = dayOf(wholeNumber(fields, 'year'), wholeNumber(fields, 'month'), wholeNumber(fields, 'day'))
+    const now = nowSeconds()
+    const outcome = signIn(db, member!.id, asked, now)
+    if (!outcome.ok) return fail(outcome.msg)
+    return ok({ points: outcome.points, ...chinaToday(now) }, SIGN_IN_MESSAGES.signed, { server_time: now })
   })
 }

@@ -207,6 +207,22 @@ describe('checkout screen', () => {
     )
   })
 
+  it('a purchase shows the coupon the summary applied to a group, and the lowered total it gives', async () => {
+    const coupon = { ticket_name: '全场通用5元券', ticket_price: '5.00', points: 50 }
+    await open('?cart_id=3,5&type=1', {
+      'goods/orderChecked': summary(
+        { 7: group([line(3, 120)], { coupons_id: 4, coupon }), 9: group([line(5, 60)]) },
+        { total: { total_points: 130, total_price: '24.00' } },
+      ),
+    })
+    const groups = [...page.root().querySelectorAll('[data-testid="checkout-group"]')]
+    expect(groups[0].querySelector('[data-testid="checkout-coupon"]')!.textContent).toMatch(
+      /优惠券\s*全场通用5元券\s*-50积分/,
+    )
+    expect(groups[1].querySelector('[data-testid="checkout-coupon"]')).toBeNull()
+    expect(page.root().querySelector('[data-testid="checkout-total"]')!.textContent).toBe('130')
+  })
+
   it.each([
     ['2', true],
     ['3', false],

@@ -108,9 +108,128 @@ describe('the daily sign-in', () => {
     expect(marked()).toEqual([3])
   })
 
+  it('a sign-in whose reply was lost: the next tap hears "already signed" and shows the day and the credited balance', async () => {
+    const fake = await start({ 'user/getUserSign': month([3]) })
+    fake.routes['user/UserSign'] = () => {
+      throw new Error('connection reset')
+    }
+    await page.tap(button())
+    expect(button().textContent?.trim()).toBe('点击签到')
+    fake.routes['user/UserSign'] = { code: 0, msg: '今日已签到', data: null }
+    fake.routes['user/getUserSign'] = month([3, 28])
+    fake.routes['user/getUserScoreCount'] = { code: 1, msg: '', data: 130 }
+    await page.tap(button())
+    expect(fake.toasts).toEqual(['今日已签到'])
+    expect(button().textContent?.trim()).toBe('已签到')
+    expect(marked()).toEqual([3, 28])
+    expect(page.root().querySelector('[data-testid="sign-score"]')!.textContent).toBe('130')
+  })
+
   it('a refused balance reads 0', async () => {
     await start({ 'user/getUserSign': month([]), 'user/getUserScoreCount': { code: 0, msg: '', data: null } })
     expect(page.root().querySelector('[data-testid="sign-score"]')!.textContent).toBe('0')
+  })
+})
+
+describe("the daily sign-in goes by the backend's China day", () => {
+  const page = driver(SIGN)
+  const button = () => page.root().querySelector<HTMLElement>('[data-testid="sign-button"]')!
+  const title = () => page.root().querySelector('[data-testid="w-calendar-title"]')!.textContent
+  const marked = () =>
+    [...page.root().querySelectorAll('.w-calendar__day--active')]
+      .filter((c) => !c.className.includes('grey'))
+      .map((c) => Number(c.textContent))
+  const DAY_MS = 24 * 3600_000
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+    vi.useRealTimers()
+  })
+
+  /** A backend on China time with the days signed so far; it answers the month asked for. */
+  function backend(signed: string[], skewMs = 0) {
+    const serverNow = () => Date.now() + skewMs
+    const chinaNow = () => {
+      const d = new Date(serverNow() + 8 * 3600_000)
+      return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
+    }
+    const key = (d: { year: number; month: number; day: number }) =>
+      `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`
+    return {
+      'user/getUserScoreCount': { code: 1, msg: '', data: 120 },
+      'user/getUserSign': (f: Record<string, unknown>) => {
+        const month = `${String(f.year)}-${String(f.month).padStart(2, '0')}-`
+        return {
+          code: 1,
+          msg: '',
+          data: null,
+          information: { sign_total: signed.length, is_sign_off: 1 },
+          singed: signed.filter((d) => d.startsWith(month)).map((d) => Number(d.slice(8))),
+          today: chinaNow(),
+          server_time: Math.floor(serverNow() / 1000),
+        }
+      },
+      'user/UserSign': () => {
+        const today = chinaNow()
+        signed.push(key(today))
+        return { code: 1, msg: '签到成功', data: { points: 10, ...today }, server_time: Math.floor(serverNow() / 1000) }
+      },
+    }
+  }
+
+  async function openAt(tz: string, iso: string, signed: string[], fakeTimers = false, skewMs = 0) {
+    process.env.TZ = tz
+    vi.useFakeTimers(fakeTimers ? {} : { toFake: ['Date'] })
+    vi.setSystemTime(new Date(iso))
+    return open('/' + SIGN, backend(signed, skewMs))
+  }
+
+  it('a phone in London at 02:50 in China signs in for the China day', async () => {
+    // 18:50 on the 28th in London, 02:50 on the 29th in China.
+    const fake = await openAt('Europe/London', '2026-12-28T18:50:00Z', ['2026-12-28'])
+    expect(fake.to('user/getUserSign')[0].fields).toMatchObject({ year: 2026, month: 12 })
+    expect(button().textContent?.trim()).toBe('点击签到')
+    await page.tap(button())
+    expect(fake.to('user/UserSign')[0].fields).toMatchObject({ year: 2026, month: 12, day: 29 })
+    expect(fake.toasts).toEqual([])
+    expect(button().textContent?.trim()).toBe('已签到')
+    expect(marked()).toEqual([28, 29])
+  })
+
+  it.each([
+    ['in London, still the 31st there', 'Europe/London', '2026-12-31T18:50:00Z'],
+    ['in New York, still the afternoon of the 31st', 'America/New_York', '2026-12-31T18:50:00Z'],
+  ])('a phone %s shows the new China month with its own days', async (_case, tz, iso) => {
+    await openAt(tz, iso, ['2026-12-30', '2026-12-31'])
+    expect(title()).toBe('2027年01月')
+    expect(marked()).toEqual([])
+    expect(button().textContent?.trim()).toBe('点击签到')
+  })
+
+  it("a phone a day behind is put right by the backend's clock: the month and the sign-in are the backend's", async () => {
+    // The phone says noon on 31 December in China; the backend is a day on, in January.
+    const fake = await openAt('Asia/Shanghai', '2026-12-31T04:00:00Z', ['2026-12-31'], false, DAY_MS)
+    expect(fake.to('user/getUserSign').map((r) => r.fields.month)).toEqual([12, 1])
+    expect(title()).toBe('2027年01月')
+    expect(button().textContent?.trim()).toBe('点击签到')
+    await page.tap(button())
+    expect(fake.to('user/UserSign')[0].fields).toMatchObject({ year: 2027, month: 1, day: 1 })
+  })
+
+  it('with the page open across midnight, the new day can be signed and the new month shows its own days', async () => {
+    const fake = await openAt('Europe/London', '2026-12-31T15:59:00Z', ['2026-12-30', '2026-12-31'], true)
+    await flush()
+    expect(title()).toBe('2026年12月')
+    expect(button().textContent?.trim()).toBe('已签到')
+    expect(marked()).toEqual([30, 31])
+    await vi.advanceTimersByTimeAsync(62_000)
+    await flush()
+    expect(title()).toBe('2027年01月')
+    expect(marked()).toEqual([])
+    expect(button().textContent?.trim()).toBe('点击签到')
+    await page.tap(button())
+    expect(fake.to('user/UserSign')[0].fields).toMatchObject({ year: 2027, month: 1, day: 1 })
+    expect(marked()).toEqual([1])
   })
 })
 
