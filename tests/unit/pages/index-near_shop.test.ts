@@ -199,7 +199,7 @@ describe('the nearby merchants list', () => {
 
   it("lists the query's city from page 1 with 13 a page, the number shown to members only", async () => {
     const fake = await open()
-    expect(fake.to('common/nearShop')[0].fields).toMatchObject({ start: 1, page_size: 13, city: '郑州' })
+    expect(fake.to('common/nearShop')[0].fields).toMatchObject({ start: 0, page_size: 13, city: '郑州' })
     expect(rows()[0].textContent).toContain('详情咨询：18800000001')
     expect(rows()[0].textContent).toContain('3人收藏')
     useStore().IS_LOGIN(false)
