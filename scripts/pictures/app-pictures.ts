@@ -89,36 +89,71 @@ function cardBase(c: Canvas): void {
   c.stroke(roundRect(1.5, 1.5, CARD_W - 3, CARD_H - 3, 15), 2, '#D9E0EB')
 }
 
-function bars(c: Canvas, x: number, rows: ReadonlyArray<readonly [y: number, width: number]>, height = 10): void {
-  for (const [y, w] of rows) c.fill(roundRect(x, y, w, height, height / 2), CARD_INK)
+function bars(
+  c: Canvas,
+  x: number,
+  rows: ReadonlyArray<readonly [y: number, width: number]>,
+  height = 10,
+  ink = CARD_INK,
+): void {
+  for (const [y, w] of rows) c.fill(roundRect(x, y, w, height, height / 2), ink)
+}
+
+/** The inks of a card drawing: the empty slot's pale ones, or the sample's, as a filled-in card would read. */
+interface CardInk {
+  text: string
+  photo: string
+  figure: string
+}
+const SLOT_INK: CardInk = { text: CARD_INK, photo: '#DCE3EE', figure: '#B9C4D5' }
+const SAMPLE_INK: CardInk = { text: '#8D99AD', photo: '#C9D3E2', figure: '#7D8BA3' }
+
+function idFrontCard(c: Canvas, ink: CardInk): void {
+  cardBase(c)
+  bars(
+    c,
+    26,
+    [
+      [34, 96],
+      [60, 124],
+      [86, 84],
+      [112, 138],
+    ],
+    10,
+    ink.text,
+  )
+  bars(c, 26, [[170, 236]], 13, ink.text)
+  const frame = roundRect(222, 30, 92, 114, 10)
+  c.fill(frame, ink.photo)
+  c.fill(intersect(circle(268, 73, 19), frame), ink.figure)
+  c.fill(intersect(ellipse(268, 146, 36, 38), frame), ink.figure)
+}
+
+function idBackCard(c: Canvas, ink: CardInk): void {
+  cardBase(c)
+  c.stroke(circle(62, 62, 30), 4, ink.text)
+  c.fill(polygon(Array.from({ length: 10 }, (_, i) => onCircle(62, 64, i % 2 ? 8 : 19, -90 + i * 36))), ink.text)
+  bars(c, 112, [[42, 176]], 16, ink.text)
+  bars(c, 112, [[72, 128]], 10, ink.text)
+  bars(
+    c,
+    112,
+    [
+      [156, 190],
+      [180, 150],
+    ],
+    10,
+    ink.text,
+  )
 }
 
 function idFront(c: Canvas): void {
-  cardBase(c)
-  bars(c, 26, [
-    [34, 96],
-    [60, 124],
-    [86, 84],
-    [112, 138],
-  ])
-  bars(c, 26, [[170, 236]], 13)
-  const frame = roundRect(222, 30, 92, 114, 10)
-  c.fill(frame, '#DCE3EE')
-  c.fill(intersect(circle(268, 73, 19), frame), '#B9C4D5')
-  c.fill(intersect(ellipse(268, 146, 36, 38), frame), '#B9C4D5')
+  idFrontCard(c, SLOT_INK)
   cameraBadge(c, CARD_W / 2, CARD_H / 2, 30)
 }
 
 function idBack(c: Canvas): void {
-  cardBase(c)
-  c.stroke(circle(62, 62, 30), 4, CARD_INK)
-  c.fill(polygon(Array.from({ length: 10 }, (_, i) => onCircle(62, 64, i % 2 ? 8 : 19, -90 + i * 36))), CARD_INK)
-  bars(c, 112, [[42, 176]], 16)
-  bars(c, 112, [[72, 128]])
-  bars(c, 112, [
-    [156, 190],
-    [180, 150],
-  ])
+  idBackCard(c, SLOT_INK)
   cameraBadge(c, CARD_W / 2, CARD_H / 2, 30)
 }
 
@@ -319,6 +354,9 @@ export const APP_PICTURES: readonly Picture[] = [
   },
   { file: 'sfz_1.png', width: CARD_W, height: CARD_H, draw: idFront },
   { file: 'sfz_2.png', width: CARD_W, height: CARD_H, draw: idBack },
+  // The certification's samples beside the two slots: a generic card, filled in, without the camera.
+  { file: 'sfz_sample_1.png', width: CARD_W, height: CARD_H, draw: (c) => idFrontCard(c, SAMPLE_INK) },
+  { file: 'sfz_sample_2.png', width: CARD_W, height: CARD_H, draw: (c) => idBackCard(c, SAMPLE_INK) },
   { file: 'upload.png', width: 200, height: 200, draw: uploadBox },
   { file: 'empty.png', width: 300, height: 240, draw: emptyTray },
   { file: 'top.png', width: 72, height: 72, draw: toTop },

@@ -19,6 +19,13 @@ export interface CourierOption {
 }
 
 export const MAX_EXPRESS_SN = 30
+/** Couriers number their waybills with Latin letters and digits only. */
+export const EXPRESS_SN = /^[A-Za-z0-9]+$/
+export const EXPRESS_SN_MESSAGES = {
+  empty: '请输入快递单号',
+  tooLong: `快递单号不能超过${MAX_EXPRESS_SN}个字符`,
+  invalid: '快递单号只能由字母和数字组成',
+} as const
 
 export function listCouriers(db: Db): CourierOption[] {
   return prepared<[], CourierOption>(

@@ -10,6 +10,11 @@ export interface Page {
 export interface PagingRule {
   /** Whether the list counts `start` from 0 or from 1. */
   base: 0 | 1
+  /**
+   * Two lists of the app share some paths and count from different bases. The other list is told apart by a field
+   * that it always sends and the first never does (present, even empty), so both get every page once.
+   */
+  otherList?: { sends: string; base: 0 | 1 }
   /** Sent when the app names no page size (or a nonsense one). */
   size: number
   max: number
@@ -25,8 +30,9 @@ const wholeNumber = (value: string | undefined): number | undefined => {
  * beyond `max` is cut to it, so no request can ask for the whole table at once.
  */
 export function pageOf(fields: Fields, rule: PagingRule): Page {
+  const base = rule.otherList && rule.otherList.sends in fields ? rule.otherList.base : rule.base
   const start = wholeNumber(fields.start)
-  const page = start === undefined || start < rule.base ? 0 : start - rule.base
+  const page = start === undefined || start < base ? 0 : start - base
   const asked = wholeNumber(fields.page_size)
   const limit = asked === undefined || asked < 1 ? rule.size : Math.min(asked, rule.max)
   return { offset: page * limit, limit }

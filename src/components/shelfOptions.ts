@@ -1,11 +1,12 @@
 import type { EventName } from '@/services/events'
 import type { SortMode } from '@/services/shelfSort'
+import { LIST_PAGING, type ListPaging } from '@/services/listPaging'
 
 /** What sets the two store shelves apart; everything else they share. */
 export interface ShelfOptions {
   /** The query key that carries the store id. */
   idKey: 'shop_id' | 'id'
-  page_size: number
+  paging: ListPaging
   /** Also narrows by the category of the query key `cat_id`, and sends an empty `switch`. */
   byCategory: boolean
   placeholder: string
@@ -24,7 +25,7 @@ export interface ShelfOptions {
 /** `pages/good/shop_list`. */
 export const STORE_GOODS_LIST: ShelfOptions = {
   idKey: 'shop_id',
-  page_size: 12,
+  paging: LIST_PAGING.storeGoodsList,
   byCategory: true,
   placeholder: '请输入商品名称',
   searchButton: false,
@@ -36,7 +37,7 @@ export const STORE_GOODS_LIST: ShelfOptions = {
 /** `pages/good/shop_search`. */
 export const STORE_SEARCH: ShelfOptions = {
   idKey: 'id',
-  page_size: 10,
+  paging: LIST_PAGING.storeSearch,
   byCategory: false,
   placeholder: '请输入关键字',
   searchButton: true,

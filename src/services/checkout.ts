@@ -47,6 +47,9 @@ export function checkoutFields(o: {
   return fields
 }
 
+/** The longest note the backend takes with an order, in characters. */
+export const ORDER_NOTE_MAX = 500
+
 export const PAY_PAGE = '/pages/order/pay_order'
 export const PAY_SUCCESS_PAGE = '/pages/order/pay_success'
 export const OWN_LISTING_PAGE = '/pages/order/select_goods'

@@ -1,6 +1,6 @@
 import { usePagedList } from '@/services/pagedList'
+import { LIST_PAGING } from '@/services/listPaging'
 import { usePageEvent } from '@/platform/page'
-import { $apis } from '@/net/apis'
 import type { Notice } from '@/types/notice'
 
 /** A count badge shows only for a count above 0, whether it comes as a number or as numeric text. */
@@ -16,11 +16,7 @@ export const NoticeKind = { platform: 0, order: 1 } as const
 /** A list of one kind, ten a page from page 0, emptied and reloaded when a notice has been read (`look`). */
 export function useNoticeList(type: (typeof NoticeKind)[keyof typeof NoticeKind]) {
   const list = usePagedList<Notice>({
-    path: $apis.msg.getSystemMsgList,
-    startFrom: 0,
-    page_size: 10,
-    itemsAt: 'data.msg_list',
-    countAt: 'data',
+    ...LIST_PAGING.notices,
     fields: () => ({ type }),
   })
   usePageEvent('look', () => void list.reset())

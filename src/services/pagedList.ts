@@ -1,26 +1,18 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { $request, isOk, type Fields } from '@/net/request'
-import type { ApiPath } from '@/net/apis'
 import type { ApiReply } from '@/types/api'
+import { pageFields, type ItemsAt, type ListPaging } from './listPaging'
 
-/** Where a list reply keeps its items. */
-export type ItemsAt = 'data.list' | 'data' | 'data.order_list' | 'data.msg_list' | 'data.coupons_list' | 'list'
+export type { ItemsAt }
 
-export interface PagedListOptions<T> {
-  path: ApiPath
-  /** `start` is the page number counted from 1, or from 0. */
-  startFrom: 0 | 1
-  page_size: number
-  itemsAt: ItemsAt
-  /** Where `count` stands: under `data` or at the top level; without it a short page ends the list. */
-  countAt?: 'data' | 'top'
+export interface PagedListOptions<T> extends ListPaging {
   /**
    * The list's own filters, read when page 1 is asked for and kept for the later pages of that
    * generation, so one list never mixes pages of two filters (or two orders); `reset` reads them again.
    */
   fields?: () => Fields
-  /** The self-pickup list sends its page size under another name. */
-  sizeField?: string
+  /** Nothing to ask for (a store's list opened without its store): page 1 ends empty without a request. */
+  skip?: () => boolean
   map?: (item: never) => T
   /** Called with the whole reply of every successful page (for totals shown beside the list). */
   onReply?: (reply: ApiReply, num: number) => void
@@ -71,15 +63,18 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     state.value = 'loading'
     loading.value = true
     error.value = false
-    if (page === 1) filters = opts.fields?.() ?? {}
-    const fields: Fields = {
-      ...filters,
-      start: page - 1 + opts.startFrom,
-      [opts.sizeField ?? 'page_size']: opts.page_size,
+    if (page === 1 && opts.skip?.()) {
+      loading.value = false
+      list.value = []
+      total.value = 0
+      finished.value = true
+      state.value = 'done'
+      return
     }
+    if (page === 1) filters = opts.fields?.() ?? {}
     let reply: ApiReply
     try {
-      reply = await $request.post(opts.path, fields)
+      reply = await $request.post(opts.path, pageFields(opts, filters, page))
     } catch {
       if (gen !== generation) return
       loading.value = false

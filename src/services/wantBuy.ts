@@ -14,6 +14,8 @@ export const WANT_BUY_DETAIL_PAGE = '/pages/user/buy_detail'
 export const VIDEO_MAX_BYTES = 10 * 1048576
 export const MAX_WANT_PICTURES = 9
 export const WANT_BUY_LIMITS = { goods_name: 15, goods_number: 8, desc: 350 } as const
+/** The detail page's edit mode takes a shorter name than the create page; a longer stored name stays whole. */
+export const DETAIL_NAME_MAX = 8
 
 /** The video a request form holds: none, the stored one it was loaded with, or a file just chosen. */
 export type HeldVideo =

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
 import { HOT_KEYWORDS } from '../../server/db/seed/keywords'
 import { HISTORY_CAP } from '../../server/domain/searchHistory'
+import { WORD_GONE } from '../../server/routes/goods/keywords'
 import { build, login, post, type Reply } from './helper'
 
 let app: FastifyInstance
@@ -199,6 +200,10 @@ describe('search words', () => {
     await list({ keywords: '帐篷', start: 1 }, other)
     expect(await post(app, 'goods/delKeyWords', { keywords: '口红' }, me)).toMatchObject({ code: 1, msg: '删除成功' })
     expect(await history()).toEqual(['三体', '篮球'])
+    // A word that is not in the member's history (gone already, or someone else's) was not deleted.
+    for (const keywords of ['口红', '帐篷'])
+      expect(await post(app, 'goods/delKeyWords', { keywords }, me)).toEqual({ code: 0, msg: WORD_GONE, data: null })
+    expect(await history(other)).toEqual(['帐篷'])
     expect(await post(app, 'goods/delKeyWords', {}, me)).toMatchObject({ code: 1, msg: '清除成功' })
     expect(await history()).toEqual([])
     expect(await history(other)).toEqual(['帐篷'])

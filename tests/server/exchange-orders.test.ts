@@ -337,6 +337,7 @@ describe('refusals', () => {
     await payDeposit(x, x.offerer)
     await payDeposit(x, x.publisher)
     expect(await receive(x, x.offerer)).toMatchObject({ code: 0, msg: NOT_NOW.is_confirm })
+    expect(await ship(x, x.offerer, '😀')).toMatchObject({ code: 0, msg: '快递单号只能由字母和数字组成' })
     expect(await ship(x, x.offerer)).toMatchObject({ code: 1 })
     expect(await ship(x, x.offerer)).toMatchObject({ code: 0, msg: NOT_NOW.is_fahuo })
     expect(await receive(x, x.offerer)).toMatchObject({ code: 0, msg: NOT_NOW.is_confirm })

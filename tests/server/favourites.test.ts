@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { FAVOURITE_GONE } from '../../server/routes/user/collect'
 import { build, login, post, type Reply } from './helper'
 
 let app: FastifyInstance
@@ -124,6 +125,23 @@ describe('user/deleteCollect, as the favourites page sends it', () => {
     // The other member's removal names the same ids and leaves the demo member's rest alone.
     await post(app, 'user/deleteCollect', { type: 3, follow_id: String(mine[1]) }, other)
     expect(kept(3)).toContain(mine[1])
+  })
+
+  it('refuses to remove a favourite the member does not hold, and a batch naming one removes nothing', async () => {
+    const mine = kept(3)
+    const [stranger] = ids(
+      `SELECT id FROM goods WHERE is_on_sale = 1
+         AND id NOT IN (SELECT target_id FROM collects WHERE member_id = ? AND type = 3) LIMIT 1`,
+      demoId,
+    )
+    const gone = { code: 0, msg: FAVOURITE_GONE, data: null }
+    expect(await post(app, 'user/deleteCollect', { type: 3, follow_id: String(stranger) }, me)).toEqual(gone)
+    expect(await post(app, 'user/deleteCollect', { type: 3, collect_id: `${mine[0]},${stranger}` }, me)).toEqual(gone)
+    expect(kept(3)).toEqual(mine)
+    // A store kept from the store page is not one kept from the nearby list.
+    const [shop] = kept(1)
+    expect(await post(app, 'user/deleteCollect', { type: 2, follow_id: String(shop) }, me)).toEqual(gone)
+    expect(kept(1)).toContain(shop)
   })
 
   it.each([

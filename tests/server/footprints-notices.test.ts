@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { FOOTPRINT_GONE } from '../../server/routes/user/footprints'
 import { build, login, post, type Reply } from './helper'
 
 let app: FastifyInstance
@@ -83,7 +84,7 @@ describe('user/getBrowseList', () => {
 })
 
 describe('user/saveBrowseDel', () => {
-  it("deletes exactly the named footprints of the member's own", async () => {
+  it("deletes exactly the named footprints of the member's own, and refuses a batch naming anyone else's", async () => {
     const all = footprintIds()
     const other = login(app, '13800000002')
     const otherId = one("SELECT id FROM members WHERE mobile = '13800000002'")
@@ -93,13 +94,29 @@ describe('user/saveBrowseDel', () => {
         .run(otherId).lastInsertRowid,
     )
     const named = [all[3], all[1]]
-    expect(
-      await post(app, 'user/saveBrowseDel', { type: 3, browse_id: `${named.join(',')},${theirs}` }, me),
-    ).toMatchObject({ code: 1 })
+    // One footprint of someone else's in the batch: nothing is deleted, and the reply says so.
+    expect(await post(app, 'user/saveBrowseDel', { type: 3, browse_id: `${named.join(',')},${theirs}` }, me)).toEqual({
+      code: 0,
+      msg: FOOTPRINT_GONE,
+      data: null,
+    })
+    expect(footprintIds()).toEqual(all)
+    expect(await post(app, 'user/saveBrowseDel', { type: 3, browse_id: named.join(',') }, me)).toMatchObject({
+      code: 1,
+      msg: '删除成功',
+    })
     expect(footprintIds()).toEqual(all.filter((id) => !named.includes(id)))
     expect(one('SELECT COUNT(*) FROM footprints WHERE id = ?', theirs)).toBe(1)
-    await post(app, 'user/saveBrowseDel', { type: 3, browse_id: String(all[0]) }, other)
+    expect(await post(app, 'user/saveBrowseDel', { type: 3, browse_id: String(all[0]) }, other)).toMatchObject({
+      code: 0,
+      msg: FOOTPRINT_GONE,
+    })
     expect(footprintIds()).toContain(all[0])
+    // Deleted already: a second tap is told so.
+    expect(await post(app, 'user/saveBrowseDel', { type: 3, browse_id: String(named[0]) }, me)).toMatchObject({
+      code: 0,
+      msg: FOOTPRINT_GONE,
+    })
   })
 
   it.each([

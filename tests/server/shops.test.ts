@@ -122,7 +122,8 @@ describe('goods/getGoodsShopList', () => {
 
   async function allPages(fields: Record<string, string | number>): Promise<Reply[]> {
     const rows: Reply[] = []
-    for (let start = 1; ; start++) {
+    // The store goods list and the store search (which send a sort) count from 0, the store page from 1.
+    for (let start = ('sort_order' in fields) ? 0 : 1; ; start++) {
       const { list, count } = await shelf({ ...fields, start })
       rows.push(...list)
       if (!list.length || rows.length >= count) return rows
@@ -166,11 +167,11 @@ describe('goods/getGoodsShopList', () => {
     ['__proto__', 'asc'],
     ['goods_price', 'asc; DELETE FROM goods'],
   ])('never runs an order it was not built with: %j %j', async (sort_order, sort_desc) => {
-    const out = await shelf({ start: 1, sort_order, sort_desc })
+    const out = await shelf({ start: 0, sort_order, sort_desc })
     expect(out.code).toBe(1)
     const expected =
       sort_order === 'goods_price'
-        ? await shelf({ start: 1, sort_order, sort_desc: 'desc' })
+        ? await shelf({ start: 0, sort_order, sort_desc: 'desc' })
         : await shelf({ start: 1 })
     expect(out.list.map((g: Reply) => g.goods_id)).toEqual(expected.list.map((g: Reply) => g.goods_id))
     expect(one('SELECT COUNT(*) FROM goods')).toBeGreaterThan(300)
@@ -244,7 +245,7 @@ describe('goods/getGoodsShopList', () => {
 
 describe('common/nearShop', () => {
   const near = (fields: Record<string, string | number>, token = '') =>
-    post(app, 'common/nearShop', { page_size: 12, start: 1, ...fields }, token)
+    post(app, 'common/nearShop', { page_size: 12, start: 1, seach_shop: '', ...fields }, token)
 
   it('orders by real distance, against a hand-computed case', async () => {
     const owner = (n: number) => otherMember(`1390000020${n}`)

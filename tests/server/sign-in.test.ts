@@ -91,7 +91,7 @@ describe('user/UserSign goes by the China date', () => {
     expect(replies.find((r) => r.code === 0)!.msg).toBe(SIGN_IN_MESSAGES.already)
     expect(await sign(me.token, 2026, 6, 15)).toMatchObject({ code: 0, msg: SIGN_IN_MESSAGES.already })
     expect(points(app, me.id)).toBe(10)
-    const ledger = await post(app, 'user/getUserScoreLog', { start: 1, page_size: 10 }, me.token)
+    const ledger = await post(app, 'user/getUserScoreLog', { start: 0, page_size: 10 }, me.token)
     expect(ledger).toMatchObject({
       count: 1,
       data: [{ change_type: 3, tag: '+', change_money: 10, title: '每日签到' }],

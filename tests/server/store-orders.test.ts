@@ -292,6 +292,24 @@ describe('the forms of the order actions', () => {
       '快递单号不能超过30个字符',
     ],
     ['a blank waybill', 'shops/deliverGoods', { shipping_id: 1, express_sn: '   ' }, 'seller', '1/0', '请输入快递单号'],
+    ...['😀', 'SF-1234', 'SF 1234', 'ＳＦ１２３', '顺丰123', "1' OR '1"].map(
+      (express_sn): [string, string, Record<string, string | number>, 'seller', Stage, string] => [
+        `a waybill ${JSON.stringify(express_sn)}`,
+        'shops/deliverGoods',
+        { shipping_id: 1, express_sn },
+        'seller',
+        '1/0',
+        '快递单号只能由字母和数字组成',
+      ],
+    ),
+    [
+      'a waybill of letters and digits',
+      'shops/deliverGoods',
+      { shipping_id: 1, express_sn: 'sf0123XYZ9' },
+      'seller',
+      '1/0',
+      null,
+    ],
     ['no courier', 'shops/deliverGoods', { express_sn: 'SF1' }, 'seller', '1/0', '请选择物流公司'],
     [
       'a courier not on the list',

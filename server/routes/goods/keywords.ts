@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { searchHistory } from '../../domain/searchHistory'
-import { notLoggedIn, ok } from '../../http/envelope'
+import { fail, notLoggedIn, ok } from '../../http/envelope'
 import { searchKeyword } from '../../http/fields'
 import { api } from '../../http/route'
+
+export const WORD_GONE = '该搜索记录不存在或已删除'
 
 /** The search page's words: the hot words for everyone, the history for a signed-in member. */
 export function register(app: FastifyInstance, { db }: AppContext): void {
@@ -21,7 +23,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'goods/delKeyWords', { auth: 'optional' }, (fields, { member }) => {
     if (!member) return notLoggedIn()
     const one = searchKeyword(fields, 'keywords')
-    history.remove(member.id, one)
+    // Clearing an empty history leaves it as asked; one word that is not there was not deleted.
+    if (!history.remove(member.id, one) && one) return fail(WORD_GONE)
     return ok(null, one ? '删除成功' : '清除成功')
   })
 }

@@ -4,12 +4,17 @@ import type { AppContext } from '../../context'
 import { idOf, phoneFor } from '../../domain/shops'
 import { fail, notLoggedIn, ok } from '../../http/envelope'
 import { containsPattern, searchKeyword, type Fields } from '../../http/fields'
-import { pageOf } from '../../http/paging'
+import { pageOf, type PagingRule } from '../../http/paging'
 import { api } from '../../http/route'
 import { ownListingsForChooser } from '../../domain/ownListings'
 import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from './list'
 
-const PAGING = { base: 1, size: 12, max: 50 } as const
+/**
+ * A store's shelf on the store page counts from 1; the store goods list and the store search, which always send
+ * `sort_order` (empty before a sort is chosen), count from 0. The own-listing chooser (no store) counts from 1.
+ */
+const PAGING: PagingRule = { base: 1, size: 12, max: 50, otherList: { sends: 'sort_order', base: 0 } }
+const CHOOSER_PAGING: PagingRule = { base: 1, size: 15, max: 50 }
 
 /**
  * The orders a shelf may ask for, by the names the app sends. Only these texts ever reach the SQL: anything
@@ -70,7 +75,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
       params.push(shop)
     } else {
       if (!member) return notLoggedIn()
-      const { offset, limit } = pageOf(fields, PAGING)
+      const { offset, limit } = pageOf(fields, CHOOSER_PAGING)
       return ok(null, '获取成功', ownListingsForChooser(db, member.id, offset / limit + 1, limit))
     }
     const cat = idOf(fields.cat_id)

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
 import { OrderKind } from '../../domain/orders'
 import { findRefund } from '../../domain/refunds'
+import { EXPRESS_SN, EXPRESS_SN_MESSAGES, MAX_EXPRESS_SN } from '../../domain/shipping'
 import {
   actOn,
   askAfterSales,
@@ -25,6 +26,13 @@ const NO_REFUND = '售后申请不存在'
 export const BAD_PICTURES = '图片无效，请重新上传'
 
 const answer = (outcome: Outcome<unknown>, msg: string): Envelope => (outcome.ok ? ok(null, msg) : fail(outcome.msg))
+
+/** The waybill number of a shipment, store order or exchange alike: trimmed, letters and digits only. */
+export function expressSnField(fields: Fields): string {
+  const sn = requiredText(fields, 'express_sn', MAX_EXPRESS_SN, EXPRESS_SN_MESSAGES)
+  if (!EXPRESS_SN.test(sn)) throw new FieldRefusal(EXPRESS_SN_MESSAGES.invalid)
+  return sn
+}
 
 /** A text the member must write: trimmed, 1 to `max` characters. */
 export function requiredText(

@@ -4,14 +4,14 @@ import { findAddress } from '../../domain/addresses'
 import { nowSeconds } from '../../domain/clock'
 import { acceptOffer, cancelExchange, confirmSide, rejectOffer, shipSide } from '../../domain/exchangeOrders'
 import { OrderKind, type OrderRow } from '../../domain/orders'
-import { findCourier, MAX_EXPRESS_SN } from '../../domain/shipping'
+import { findCourier } from '../../domain/shipping'
 import { actOn, askAfterSales, cancelReasons, NO_ORDER, revokeAfterSales, type Outcome } from '../../domain/transitions'
 import type { OrderFlag } from '../../domain/orderFlags'
 import { ownUploadPaths } from '../../domain/uploads'
 import { fail, ok, type Envelope } from '../../http/envelope'
 import { FieldRefusal, type Fields } from '../../http/fields'
 import { api } from '../../http/route'
-import { BAD_PICTURES, MAX_REFUND_TEXT, requiredText } from './actions'
+import { BAD_PICTURES, expressSnField, MAX_REFUND_TEXT, requiredText } from './actions'
 import { idField } from './records'
 
 export const MAX_REJECT_REASON = 300
@@ -77,10 +77,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'dorder/deliverGoods', { auth: 'required' }, (fields, { member }) => {
     const courier = findCourier(db, idField(fields, 'shipping_id', NO_COURIER))
     if (!courier) return fail(NO_COURIER)
-    const expressSn = requiredText(fields, 'express_sn', MAX_EXPRESS_SN, {
-      empty: '请输入快递单号',
-      tooLong: `快递单号不能超过${MAX_EXPRESS_SN}个字符`,
-    })
+    const expressSn = expressSnField(fields)
     const me = member!.id
     return answer(
       act(fields, me, 'is_fahuo', (order, now) => shipSide(order, db, me, courier, expressSn, now)),

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
 import { OrderKind } from '../../domain/orders'
-import { findCourier, MAX_EXPRESS_SN } from '../../domain/shipping'
+import { findCourier } from '../../domain/shipping'
 import { actOn, NO_ORDER, shipOrder } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
-import { requiredText } from '../order/actions'
+import { expressSnField } from '../order/actions'
 import { idField } from '../order/records'
 
 const NO_COURIER = '请选择物流公司'
@@ -16,10 +16,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const orderId = idField(fields, 'order_id', NO_ORDER)
     const courier = findCourier(db, idField(fields, 'shipping_id', NO_COURIER))
     if (!courier) return fail(NO_COURIER)
-    const expressSn = requiredText(fields, 'express_sn', MAX_EXPRESS_SN, {
-      empty: '请输入快递单号',
-      tooLong: `快递单号不能超过${MAX_EXPRESS_SN}个字符`,
-    })
+    const expressSn = expressSnField(fields)
     const now = nowSeconds()
     const outcome = actOn(
       db,

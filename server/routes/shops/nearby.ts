@@ -5,11 +5,15 @@ import { boundingBox, installGeoFunctions, parsePoint } from '../../domain/geo'
 import { cityNames, phoneFor, STORE_FAVOURITE, type ShopRow } from '../../domain/shops'
 import { ok } from '../../http/envelope'
 import { boundedText, containsPattern } from '../../http/fields'
-import { pageOf } from '../../http/paging'
+import { pageOf, type PagingRule } from '../../http/paging'
 import { api } from '../../http/route'
 import { yuan } from '../goods/list'
 
-const PAGING = { base: 1, size: 12, max: 50 } as const
+/**
+ * The nearby merchants list counts from 0 (13 a page); the nearby-stores tab, which always sends `seach_shop`
+ * (empty without a search), counts from 1 (12 a page).
+ */
+const PAGING: PagingRule = { base: 0, size: 13, max: 50, otherList: { sends: 'seach_shop', base: 1 } }
 /** Without a city, "nearby" is this far from the member. */
 export const NEARBY_KM = 50
 const MAX_NAME_LENGTH = 30

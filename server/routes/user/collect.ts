@@ -6,6 +6,7 @@ import { fail, ok } from '../../http/envelope'
 import { containsPattern, idList, searchKeyword, type Fields } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
+import { removeAll } from '../../domain/removeAll'
 import { GOODS_WITH_OWNER, toGoodsCard, type GoodsCard, type GoodsRow } from '../goods/list'
 
 /**
@@ -15,6 +16,7 @@ import { GOODS_WITH_OWNER, toGoodsCard, type GoodsCard, type GoodsRow } from '..
 const TARGET_TABLE: Record<number, 'goods' | 'shops'> = { 3: 'goods', 1: 'shops', 2: 'shops' }
 
 const PAGING = { base: 0, size: 15, max: 50 } as const
+export const FAVOURITE_GONE = '您未收藏该内容或已取消收藏'
 
 /** A goods favourite: the listing's card, keyed by `id` instead of `goods_id`. */
 export type FavouriteGoods = Omit<GoodsCard, 'goods_id'> & { id: number }
@@ -69,8 +71,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const type = Number(fields.type)
     if (!TARGET_TABLE[type]) return fail('收藏类型不正确')
     const ids = targets(fields, '请选择要取消的收藏')
-    db.transaction(() => ids.forEach((id) => remove.run(member!.id, type, id)))()
-    return ok(stateOf(type, ids, false), '取消成功')
+    const removed = removeAll(db, ids, (id) => remove.run(member!.id, type, id).changes)
+    return removed ? ok(stateOf(type, ids, false), '取消成功') : fail(FAVOURITE_GONE)
   })
 
   // Listings that left the market drop out of the list: their detail would only refuse.

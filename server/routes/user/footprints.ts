@@ -4,11 +4,13 @@ import { fail, ok } from '../../http/envelope'
 import { idList } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
+import { removeAll } from '../../domain/removeAll'
 import { yuan } from '../goods/list'
 
 const PAGING = { base: 0, size: 15, max: 50 } as const
 /** Footprints are of goods only. */
 const GOODS_KIND = '3'
+export const FOOTPRINT_GONE = '足迹不存在或已删除'
 
 export interface FootprintGoods {
   goods_id: number
@@ -66,7 +68,8 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'user/saveBrowseDel', { auth: 'required' }, (fields, { member }) => {
     if ((fields.type ?? '').trim() !== GOODS_KIND) return fail('类型不正确')
     const ids = idList(fields.browse_id, '请选择要删除的内容')
-    db.transaction(() => ids.forEach((id) => remove.run(member!.id, id)))()
-    return ok(null, '删除成功')
+    // All or nothing: a footprint that is not the member's (or is gone already) refuses the whole batch.
+    const removed = removeAll(db, ids, (id) => remove.run(member!.id, id).changes)
+    return removed ? ok(null, '删除成功') : fail(FOOTPRINT_GONE)
   })
 }

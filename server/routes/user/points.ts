@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import { balanceOf, CHANGE_TYPE, type LedgerKind } from '../../domain/ledgers'
 import { WITHDRAWAL_STATUS_TEXT } from '../../domain/withdrawal'
 import { ok } from '../../http/envelope'
-import { pageOf } from '../../http/paging'
+import { pageOf, type PagingRule } from '../../http/paging'
 import { api } from '../../http/route'
 import { formatDateTime } from '../goods/list'
 
@@ -30,8 +30,11 @@ interface LedgerRow {
   withdrawal_status: number | null
 }
 
-/** Counted from 1; the page size the wallet sends is 15. */
-const LEDGER_PAGING = { base: 1, size: 15, max: 50 } as const
+/**
+ * The points page counts from 0 (10 a page); the wallet's ledger, which always sends `change_type` (empty for
+ * every kind), counts from 1 (15 a page).
+ */
+const LEDGER_PAGING: PagingRule = { base: 0, size: 10, max: 50, otherList: { sends: 'change_type', base: 1 } }
 
 const kindsOfType = (type: number): string[] =>
   Object.entries(CHANGE_TYPE)

@@ -19,6 +19,9 @@ export interface OrderEndpoints {
 
 const o = $apis.order
 
+/** The longest waybill number the backend takes, in characters. */
+export const EXPRESS_SN_MAX = 30
+
 /** The endpoints of each kind of order, so the order pages of both kinds share their handlers. */
 export const ORDER_ENDPOINTS: Record<OrderKind, OrderEndpoints> = {
   store: {

@@ -1,9 +1,8 @@
-import { platform } from '@/platform'
 import { buildUrl } from '@/platform/nav/url'
 import type { PickupOrderDetail, PickupOrderRow, PickupShop } from '@/types/pickup'
 import { PAY_PAGE } from '../checkout'
 import { navTo } from '../navigation'
-import { msg } from '../toast'
+import { openStoreMap } from '../storeMap'
 import type { OrderStage } from './records'
 
 export const PICKUP_LIST_PAGE = '/pages/order/zt_orderList'
@@ -87,11 +86,10 @@ export function openPickupDetail(row: Pick<PickupOrderRow, 'order_id' | 'status'
 export function openPickupStore(
   d: Pick<PickupOrderDetail, 'latitude' | 'longitude' | 'shop_addr' | 'shop_name'>,
 ): void {
-  const opened = platform().location.openLocation({
+  openStoreMap({
     latitude: d.latitude,
     longitude: d.longitude,
     name: d.shop_name || d.shop_addr,
     address: d.shop_addr,
   })
-  if (!opened) msg('暂无门店位置')
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import Renzheng from '@/pages/user/renzheng.vue'
@@ -7,6 +8,7 @@ import { launch, nav, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { setUploadTokens } from '@/net/upload'
 import { STORAGE } from '@/store/constants'
+import { staticPic } from '@/services/assets'
 import { bus } from '@/services/events'
 import { fakePlatform, flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
@@ -117,6 +119,24 @@ describe('step 1 of the certification', () => {
       expect(banner(STEP1)).toBe(text)
     },
   )
+
+  it('shows a sample marked "示例" beside each ID-card slot, which chooses nothing when tapped', async () => {
+    const media = chooser(1)
+    await open(`/${STEP1}?shop_status=null`, { 'shops/getShopInfo': shopInfo(null) })
+    const slots = [...page.root().querySelectorAll('.cert__slots > figure')]
+    const order = slots.map((f) => f.querySelector('[aria-label]')?.getAttribute('aria-label') ?? f.textContent?.trim())
+    expect(order).toEqual(['身份证正面', '示例', '身份证反面', '示例'])
+    for (const [side, file] of [
+      ['front', 'sfz_sample_1.png'],
+      ['back', 'sfz_sample_2.png'],
+    ]) {
+      const sample = page.root().querySelector<HTMLElement>(`[data-testid="id-sample-${side}"]`)!
+      expect(sample.querySelector('img')!.getAttribute('src')).toBe(staticPic(file))
+      expect(existsSync(`public/static/${file}`)).toBe(true)
+      await page.tap(sample.querySelector('img')!)
+    }
+    expect(media.chooseImage).not.toHaveBeenCalled()
+  })
 
   it('a record it cannot read makes a new application', async () => {
     await open(`/${STEP1}?shop_status=2`, { 'shops/getShopInfo': shopInfo(null) })

@@ -250,10 +250,10 @@ describe('contact page', () => {
       (b) => b.textContent === text,
     )!
 
-  it('asks for the customer banners and toasts nothing on success', async () => {
+  it('asks for the customer banners and toasts the settings reply also on success', async () => {
     await open(CONTACT, banners([]))
     expect(fake.to('common/getBannerList').map((s) => s.fields.position)).toEqual(['customer'])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['获取成功'])
     expect(page.text()).toContain('Tavrolo科技有限公司')
   })
 

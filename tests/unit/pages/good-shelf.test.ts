@@ -22,11 +22,11 @@ const row = (id: number, over: Reply = {}): Reply => ({
   ...over,
 })
 
-/** Pages of `size` rows out of `total`, by the `start` asked for (counted from 1). */
+/** Pages of `size` rows out of `total`, by the `start` asked for (counted from 0). */
 const shelf =
   (total: number, size: number, extra: (id: number) => Reply = () => ({})): Handler =>
   (fields) => {
-    const from = (Number(fields.start) - 1) * size
+    const from = Number(fields.start) * size
     const n = Math.max(0, Math.min(size, total - from))
     return {
       code: 1,
@@ -132,13 +132,13 @@ describe('the sort bar', () => {
     expect(lit).toEqual(arrow ? [arrow] : [])
   })
 
-  it('reloads every sort from page 1 and pages on from there, start counted from 1', async () => {
+  it('reloads every sort from page 1 and pages on from there, start counted from 0', async () => {
     const fake = await open(LIST, 'shop_id=4', { 'goods/getGoodsShopList': shelf(30, 12) })
-    expect(fake.to('goods/getGoodsShopList').map((r) => r.fields.start)).toEqual([1, 2, 3])
+    expect(fake.to('goods/getGoodsShopList').map((r) => r.fields.start)).toEqual([0, 1, 2])
     expect(driver(LIST).root().querySelectorAll('[data-testid="shelf-goods"]')).toHaveLength(30)
     const page = driver(LIST)
     await page.tap(page.root().querySelector<HTMLElement>('[data-testid="sort-goods_price"]')!)
-    expect(fake.to('goods/getGoodsShopList').map((r) => r.fields.start)).toEqual([1, 2, 3, 1, 2, 3])
+    expect(fake.to('goods/getGoodsShopList').map((r) => r.fields.start)).toEqual([0, 1, 2, 0, 1, 2])
   })
 })
 
@@ -150,7 +150,7 @@ describe('the store goods list', () => {
       shop_id: '4',
       cat_id: '12',
       switch: '',
-      start: 1,
+      start: 0,
       page_size: 12,
       keyword: '',
     })
@@ -192,6 +192,21 @@ describe('the store goods list', () => {
 })
 
 describe('the store search', () => {
+  // Without a store the path answers the member's own listings, which must never pass for a store's goods.
+  it.each<[Route, string]>([
+    [SEARCH, ''],
+    [SEARCH, 'id='],
+    [LIST, 'cat_id=3'],
+  ])('%s opened with %j lists nothing and shows the empty state, also after a search or a sort', async (route, q) => {
+    const fake = await open(route, q)
+    const page = driver(route)
+    expect(page.root().querySelector('[data-testid="list-empty"]')?.textContent).toContain('暂无相关数据')
+    await page.tap(page.root().querySelector<HTMLElement>('[data-testid="sort-sold_number"]')!)
+    expect(page.root().querySelectorAll('[data-testid="shelf-goods"]')).toHaveLength(0)
+    expect(page.root().querySelector('[data-testid="list-empty"]')).not.toBeNull()
+    expect(fake.to('goods/getGoodsShopList')).toEqual([])
+  })
+
   it('refuses an empty "搜索", searches the text, and lists everything again once the field is emptied', async () => {
     const fake = await open(SEARCH, 'id=4')
     const page = driver(SEARCH)

@@ -6,6 +6,8 @@ import { getCurrentPages, launch, nav, navigateBack, navigateTo } from '@/platfo
 import { fire } from '@/platform/nav/instance'
 import { useStore } from '@/store'
 import { bus } from '@/services/events'
+import { NO_STORE_LOCATION } from '@/services/storeMap'
+import { browserLocation, mapOpenRecord, type MapPlace } from '@/platform/location'
 import { fakePlatform, flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver } from './pageDriver'
@@ -52,7 +54,11 @@ const goodsPage = (n: number, from = 1): Reply => ({
 })
 
 let app: ReturnType<typeof mountApp> | undefined
-const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true), chooseLocation: vi.fn(async () => null) }
+const location = {
+  getLocation: vi.fn(),
+  openLocation: vi.fn((_: MapPlace) => true),
+  chooseLocation: vi.fn(async () => null),
+}
 const log: string[] = []
 
 async function open(backend: Record<string, Handler> = {}, { loggedIn = true } = {}) {
@@ -180,6 +186,16 @@ describe('the store and its goods', () => {
       name: '郑州市中原区人民路59号',
     })
   })
+  it.each([null, ''])('says the store has no location when its point is %j, and opens no map', async (point) => {
+    const fake = await open({ 'shops/getShopDetail': store({ latitude: point, longitude: point }) })
+    location.openLocation.mockImplementationOnce((p: MapPlace) => browserLocation.openLocation(p))
+    const opened = mapOpenRecord.length
+    page.root().querySelector<HTMLElement>('[data-testid="shop-address"]')!.click()
+    await flush()
+    expect(fake.toasts).toEqual([NO_STORE_LOCATION])
+    expect(mapOpenRecord).toHaveLength(opened)
+  })
+
   it("opens the store's whole shelf to sort it", async () => {
     await open()
     await page.tap(page.root().querySelector<HTMLElement>('[data-testid="shop-shelf"]')!)

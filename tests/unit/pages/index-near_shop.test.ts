@@ -10,6 +10,8 @@ import { useStore } from '@/store'
 import { STORAGE } from '@/store/constants'
 import { bus, emit } from '@/services/events'
 import { PRIVACY_ANSWER } from '@/services/privacy'
+import { NO_STORE_LOCATION } from '@/services/storeMap'
+import { browserLocation, mapOpenRecord, type MapPlace } from '@/platform/location'
 import { fakePlatform, flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver } from './pageDriver'
@@ -38,7 +40,11 @@ const nearShop: Handler = (f) => {
 }
 
 let app: ReturnType<typeof mountApp> | undefined
-const location = { getLocation: vi.fn(), openLocation: vi.fn(() => true), chooseLocation: vi.fn(async () => null) }
+const location = {
+  getLocation: vi.fn(),
+  openLocation: vi.fn((_: MapPlace) => true),
+  chooseLocation: vi.fn(async () => null),
+}
 const log: string[] = []
 
 async function start(backend: Record<string, Handler> = {}, storage: Record<string, unknown> = {}) {
@@ -199,7 +205,7 @@ describe('the nearby merchants list', () => {
 
   it("lists the query's city from page 1 with 13 a page, the number shown to members only", async () => {
     const fake = await open()
-    expect(fake.to('common/nearShop')[0].fields).toMatchObject({ start: 1, page_size: 13, city: '郑州' })
+    expect(fake.to('common/nearShop')[0].fields).toMatchObject({ start: 0, page_size: 13, city: '郑州' })
     expect(rows()[0].textContent).toContain('详情咨询：18800000001')
     expect(rows()[0].textContent).toContain('3人收藏')
     useStore().IS_LOGIN(false)
@@ -275,6 +281,19 @@ describe('the nearby merchants list', () => {
     expect(top().route).toBe(LIST)
     await driver(LIST).tap(rows()[0].querySelector<HTMLElement>('[data-testid="shop-goods"]')!)
     expect([top().route, top().options]).toEqual(['pages/good/detail', { id: '55' }])
+  })
+
+  it('says a store without a point has no location, and opens neither a map nor the store', async () => {
+    const fake = await open({
+      'common/nearShop': { code: 1, msg: '', count: 1, data: [shop(1, { latitude: null, longitude: null })] },
+    })
+    location.openLocation.mockImplementationOnce((p: MapPlace) => browserLocation.openLocation(p))
+    const opened = mapOpenRecord.length
+    rows()[0].querySelector<HTMLElement>('[data-testid="shop-map"]')!.click()
+    await flush()
+    expect(fake.toasts).toEqual([NO_STORE_LOCATION])
+    expect(mapOpenRecord).toHaveLength(opened)
+    expect(top().route).toBe(LIST)
   })
 
   it('reloads when the store tells it the favourites changed', async () => {

@@ -267,11 +267,25 @@ describe('the search results', () => {
     expect(listAsks()[0]).toEqual({ keywords: '相机', start: 1, size: 12 })
   })
 
-  it('refuses a blank word on both keys; the clear icon only empties the input', async () => {
+  it('the clear icon empties the field and the results and lists again with no word', async () => {
     await start({}, '/pages/index/search_result?content=篮球')
     fake.sent.length = 0
     await tap(result().querySelector<HTMLElement>('.search-bar__clear')!)
     expect(input(result()).value).toBe('')
+    expect(listAsks()[0]).toEqual({ keywords: '', start: 1, size: 12 })
+    expect(names()[0]).toBe('#1-0')
+    expect(names().some((n) => n?.startsWith('篮球'))).toBe(false)
+    // "搜索" on the emptied field is still refused.
+    fake.sent.length = 0
+    await tap(buttonOf(result(), '搜索'))
+    expect(fake.toasts).toEqual(['关键词不能为空'])
+    expect(listAsks()).toEqual([])
+  })
+
+  it('refuses a blank word on both keys', async () => {
+    await start({}, '/pages/index/search_result?content=篮球')
+    fake.sent.length = 0
+    await type(result(), '')
     await keyboardSearch(result())
     await type(result(), '  ')
     await tap(buttonOf(result(), '搜索'))

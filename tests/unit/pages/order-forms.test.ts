@@ -15,6 +15,7 @@ import { fakePlatform, flush, type Handler } from '../helpers/fakePlatform'
 import { chooser, heldUploads } from '../helpers/pictures'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver, routes } from './pageDriver'
+import { MAX_EXPRESS_SN } from '../../../server/domain/shipping'
 import { detail, ok, own, refused } from './orderFixtures'
 
 let app: ReturnType<typeof mountApp> | undefined
@@ -296,6 +297,16 @@ describe('the shipping form', () => {
     await page.tap('确认发货')
     expect(fake.toasts).toEqual(['请选择物流公司', '请输入快递单号'])
     expect(fake.to('shops/deliverGoods')).toEqual([])
+  })
+
+  it('the waybill field stops at the longest number the backend takes', async () => {
+    const fake = await open(ROUTE, WriteGoodsInfo, `/${ROUTE}?orderid=6`, backend(ok(null, '发货成功')))
+    await choose(0)
+    const typed = 'SF' + '1234567890'.repeat(4)
+    await page.fill('请输入快递单号', typed)
+    expect(page.field('请输入快递单号').value).toBe(typed.slice(0, MAX_EXPRESS_SN))
+    await page.tap('确认发货')
+    expect(fake.to('shops/deliverGoods')[0].fields.express_sn).toBe(typed.slice(0, MAX_EXPRESS_SN))
   })
 
   it('ships, tells the lists and goes back 350 ms later', async () => {

@@ -8,6 +8,7 @@ import type { CheckoutGroup } from '@/types/order'
 import { fakePlatform, flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver, routes } from './pageDriver'
+import { MAX_NOTE } from '../../../server/routes/order/cartInfo'
 
 const ROUTE = 'pages/order/submit_order'
 const page = driver(ROUTE)
@@ -187,6 +188,25 @@ describe('checkout submission', () => {
     expect(got).toEqual([fields])
     expect(Object.keys(got[0])).toEqual(Object.keys(fields))
     expect(fake.sent.map((s) => s.path)).toEqual(['goods/orderChecked', path])
+  })
+})
+
+describe('the note', () => {
+  const placed = { code: 1, msg: '', log_id: 9, order_sn: 'T1', order_close_time: 1800 }
+  // The backend refuses a note of more than MAX_NOTE characters at submit; the field never holds one.
+  it.each([
+    ['plain text', '好'.repeat(MAX_NOTE + 20)],
+    ['emoji, each one character', '😀'.repeat(MAX_NOTE + 1)],
+  ])('%s stops at the characters the backend takes, and all of them are sent', async (_, typed) => {
+    const fake = await open('?cart_id=3&type=1', {
+      'goods/orderChecked': summary({ 7: group([line(3, 120)]) }),
+      'goods/saveOrderAdd': placed,
+    })
+    await writeNote(typed)
+    const kept = [...typed].slice(0, MAX_NOTE).join('')
+    expect(page.root().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe(kept)
+    await page.tap(submit())
+    expect(sentFields(fake, 'goods/saveOrderAdd')[0]['cart_info[0][note]']).toBe(kept)
   })
 })
 

@@ -242,12 +242,12 @@ describe('the points ledger', () => {
     change_money: i,
   })
 
-  it('asks pages from 1 and shows each sign as its tag says', async () => {
+  it('asks pages from 0 and shows each sign as its tag says', async () => {
     const fake = await open('/pages/user/mingxi_jifen', {
       'article/getArticleInfo': { code: 1, msg: '', data: { title: '积分规则', content: '<p>规则</p>' } },
       'user/getUserScoreLog': { code: 1, msg: '', data: [row(1, '+'), row(2, '-'), row(3, '')], count: 3 },
     })
-    expect(fake.to('user/getUserScoreLog')[0].fields).toMatchObject({ start: 1, page_size: 10 })
+    expect(fake.to('user/getUserScoreLog')[0].fields).toMatchObject({ start: 0, page_size: 10 })
     const amounts = [...page.root().querySelectorAll('[data-testid="ledger-amount"]')]
     expect(amounts.map((a) => a.textContent)).toEqual(['+1', '2', '3'])
     expect(amounts.map((a) => a.classList.contains('is-debit'))).toEqual([false, true, false])

@@ -21,6 +21,7 @@ const CREATE = 'pages/index/buy'
 const LIST = 'pages/user/my_buy'
 const DETAIL = 'pages/user/buy_detail'
 const NAME = '请输入商品名称或关键词(最多15个字)'
+const DETAIL_NAME = '请输入商品名称或关键词(最多8个字)'
 const NUMBER = '请输入数量'
 
 let app: ReturnType<typeof mountApp> | undefined
@@ -320,7 +321,7 @@ describe('the request detail', () => {
     app.unmount()
 
     await openDetail(detailOf())
-    expect(detailPage.field(NAME).readOnly).toBe(true)
+    expect(detailPage.field(DETAIL_NAME).readOnly).toBe(true)
     const pics = [...detailPage.root().querySelectorAll('.picture-grid__pic')].map((i) => i.getAttribute('src'))
     expect(pics.map((p) => p!.replace(/^.*?\/static/, '/static'))).toEqual(['/static/a.png', '/static/b.png'])
     const video = detailPage.root().querySelector('video')!
@@ -384,12 +385,14 @@ describe('the request detail', () => {
     expect(released(fake, 'want_buy/update')[0].img_url).toBe('/static/a.png,/static/b.png,/static/up/pic9.png')
   })
 
-  it('keeps a loaded name whole, even beyond what the field lets one type', async () => {
-    const long = '一二三四五六七八九十一二三四五六七'
+  it('edits the name in at most 8 characters, and keeps a loaded longer name whole', async () => {
+    const long = '一二三四五六七八九十一二'
     const fake = await openDetail(detailOf({ goods_name: long }))
     await detailPage.tap('编辑')
-    expect(detailPage.field(NAME).value).toBe(long)
-    expect(detailPage.field(NAME).maxLength).toBe(15)
+    expect(() => detailPage.field(NAME)).toThrow()
+    expect(detailPage.field(DETAIL_NAME).value).toBe(long)
+    expect(detailPage.field(DETAIL_NAME).maxLength).toBe(8)
+    expect(detailPage.field(DETAIL_NAME).readOnly).toBe(false)
     await detailPage.tap('提交')
     expect(released(fake, 'want_buy/update')[0].goods_name).toBe(long)
   })
@@ -443,7 +446,7 @@ describe('the request detail', () => {
   it('a refused load toasts its msg and shows the empty page', async () => {
     const fake = await openDetail({ code: 0, msg: '求购信息不存在', data: null })
     expect(fake.toasts).toEqual(['求购信息不存在'])
-    expect(detailPage.field(NAME).value).toBe('')
+    expect(detailPage.field(DETAIL_NAME).value).toBe('')
     expect(detailPage.text()).toContain('求购详情')
   })
 })
@@ -516,11 +519,11 @@ describe('sending twice and losing the way', () => {
     })
     expect(detailPage.text()).toContain('求购详情')
     expect(() => detailPage.button('求购成功')).toThrow()
-    expect(() => detailPage.field(NAME)).toThrow()
+    expect(() => detailPage.field(DETAIL_NAME)).toThrow()
     lost = false
     await detailPage.tap('网络不给力，点击重试')
     expect(fake.to('want_buy/detail')).toHaveLength(2)
-    expect(detailPage.field(NAME).value).toBe('二手单反相机')
+    expect(detailPage.field(DETAIL_NAME).value).toBe('二手单反相机')
     expect(detailPage.button('求购成功')).toBeTruthy()
   })
 })

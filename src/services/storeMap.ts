@@ -1,0 +1,10 @@
+import { platform } from '@/platform'
+import type { MapPlace } from '@/platform/location'
+import { msg } from './toast'
+
+export const NO_STORE_LOCATION = '暂无门店位置'
+
+/** Opens a store's point in the map app; a store without a usable point says so instead of doing nothing. */
+export function openStoreMap(place: MapPlace): void {
+  if (!platform().location.openLocation(place)) msg(NO_STORE_LOCATION)
+}
