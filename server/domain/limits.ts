@@ -32,6 +32,8 @@ export const LIMITS = {
   },
   /** Text messages per client, whatever the numbers: keeps one client from flooding phones. */
   smsPerClient: { scope: 'sms:client', limit: 30, windowSeconds: 10 * MINUTE, onSuccess: 'keep' },
+  /** Text messages to one number, from whichever clients: a phone is not flooded by many of them either. */
+  smsPerNumber: { scope: 'sms:number', limit: 10, windowSeconds: HOUR, onSuccess: 'keep' },
   /** Chat lines per member: a person types, a script floods. */
   chatLinesPerMember: { scope: 'chat:member', limit: 20, windowSeconds: MINUTE, onSuccess: 'keep' },
   /** Files per member. */

@@ -7,7 +7,11 @@ export type SmsPurpose = (typeof SMS_PURPOSES)[number]
 
 export const CODE_LENGTH = 6
 export const CODE_TTL_SECONDS = 10 * 60
-export const RESEND_SECONDS = 60
+/**
+ * The wait between two codes to one number. No longer than the shortest count-down the app shows (23 s), so a tap
+ * at the end of one is never refused; the hourly cap per number keeps the total a number can be sent down.
+ */
+export const RESEND_SECONDS = 20
 export const MAX_WRONG_TRIES = 5
 
 /** A row of `sms_codes`. */

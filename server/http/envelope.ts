@@ -32,3 +32,11 @@ export function loginExpired(): Envelope<never> {
 export function notLoggedIn(): Envelope<never> {
   return fail('请先登录', ReplyCode.notLoggedIn)
 }
+
+/**
+ * The answer to a request that needs a login and has none: without a token the member never logged in here; a
+ * token that no longer lives was issued and has ended (expired, revoked, logged out elsewhere).
+ */
+export function loginRefusal(tokenCarried: boolean): Envelope<never> {
+  return tokenCarried ? loginExpired() : notLoggedIn()
+}

@@ -5,7 +5,7 @@ import type { Member } from '../domain/members'
 import { findMember, sessionLifetime } from '../domain/sessions'
 import { uploadBodyLimit } from './body'
 import { clientKey } from './client'
-import { fail, loginExpired, type Envelope } from './envelope'
+import { fail, loginRefusal, type Envelope } from './envelope'
 import { BAD_REQUEST } from './errors'
 import { FieldRefusal, toFields, type Fields } from './fields'
 
@@ -17,6 +17,8 @@ export interface RouteContext {
   member: Member | null
   /** The token the request carried, when it belongs to a live session. */
   token: string | null
+  /** Whether the request carried a token at all, live or not. */
+  tokenCarried: boolean
   /** What this client is counted under by the per-client limits. */
   client: string
   req: FastifyRequest
@@ -77,15 +79,17 @@ export function api(app: FastifyInstance, path: string, options: RouteOptions, h
       if (perClient && !perClient.enter(client)) return fail(TOO_MANY_REQUESTS)
       let member: Member | null = null
       let token: string | null = null
+      let tokenCarried = false
       if (options.auth !== 'none') {
         const carried = readToken(req, options.tokenHeaders)
+        tokenCarried = carried !== ''
         member = findMember(app.db, carried, { lifetimeSeconds: sessionLifetime(app.settings) })
         if (member) token = carried
       }
-      if (options.auth === 'required' && !member) return loginExpired()
+      if (options.auth === 'required' && !member) return loginRefusal(tokenCarried)
       const fields = toFields(req.method === 'GET' ? req.query : req.body)
       try {
-        return await handler(fields, { member, token, client, req, reply })
+        return await handler(fields, { member, token, tokenCarried, client, req, reply })
       } catch (err) {
         if (err instanceof FieldRefusal) return fail(err.message)
         throw err

@@ -29,8 +29,8 @@ export function register(app: FastifyInstance, { db, smsCodes }: AppContext): vo
     print: app.log.level && app.log.level !== 'silent' ? (line) => console.log(line) : undefined,
   })
   app.decorate('smsOutbox', outbox)
-  // Several numbers from one client still count.
-  const sendsPerClient = createAttemptGate(db, [LIMITS.smsPerClient])
+  // Several numbers from one client still count, and so do many clients sending to one number.
+  const sends = createAttemptGate(db, [LIMITS.smsPerClient, LIMITS.smsPerNumber])
 
   // Its refusals tell whether a number is registered.
   api(
@@ -47,7 +47,7 @@ export function register(app: FastifyInstance, { db, smsCodes }: AppContext): vo
       const now = nowSeconds()
       const wait = smsCodes.secondsUntilResend(mobile, now)
       if (wait > 0) return fail(`发送过于频繁，请${wait}秒后再试`)
-      if (!sendsPerClient.enter(client)) return fail('发送过于频繁，请稍后再试')
+      if (!sends.enter(client, mobile)) return fail('发送过于频繁，请稍后再试')
       outbox.send(mobile, messageText(smsCodes.issue(mobile, purpose, now)), now)
       // The code goes by SMS only, never in the reply.
       return ok(null, '发送成功')

@@ -12,8 +12,10 @@ export type RawResponse = HttpResponse
 /** Hooks the request service needs from the store and the navigator, set at start-up (avoids an import cycle). */
 export interface SessionHooks {
   getToken(): string
-  /** The login has expired: clear what the app keeps and open the login page. */
-  expired(): void
+  /** -201: the token the request carried has ended; forget the login and open the login page. */
+  expired(carried: string): void
+  /** -10 to a request that carried a token: the backend knows it no more; forget the login, the page answers. */
+  ended?(carried: string): void
 }
 
 let hooks: SessionHooks = { getToken: () => '', expired: () => undefined }
@@ -33,6 +35,7 @@ function hasCode(body: unknown): body is ApiReply {
 }
 
 async function send<T>(method: 'GET' | 'POST', path: ApiPath, fields: Fields = {}): Promise<ApiReply<T>> {
+  const token = hooks.getToken() || ''
   const res = await platform().http.request({
     url: $ENV.BASE_URL + path,
     method,
@@ -40,23 +43,33 @@ async function send<T>(method: 'GET' | 'POST', path: ApiPath, fields: Fields = {
     data: { ...fields, data: null, terminal: 1 },
     header: {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      'USER-TOKEN': hooks.getToken() || '',
+      'USER-TOKEN': token,
     },
     timeout: NETWORK_TIMEOUT.request,
   })
   // Callers read the raw reply of a failed request, as the phone HTTP client hands it over.
   // eslint-disable-next-line @typescript-eslint/only-throw-error
   if (!hasCode(res.data)) throw res
-  if (Number(res.data.code) === -201) {
-    hooks.expired()
+  const code = Number(res.data.code)
+  if (code === -201) {
+    hooks.expired(token)
     return res as unknown as ApiReply<T>
   }
+  if (code === -10 && token) hooks.ended?.(token)
   return res.data as ApiReply<T>
 }
 
 export const $request = {
   post: <T = unknown>(path: ApiPath, fields?: Fields) => send<T>('POST', path, fields),
   get: <T = unknown>(path: ApiPath, fields?: Fields) => send<T>('GET', path, fields),
+}
+
+/**
+ * Whether a reply says that nobody is logged in: -10, or the raw response the service hands over after -201 (it has
+ * opened the login page already).
+ */
+export function isLoggedOut(reply: { code?: unknown } | null | undefined): boolean {
+  return !!reply && (reply.code === undefined || Number(reply.code) === -10)
 }
 
 /** Loose code test: "1" and 1 alike. */

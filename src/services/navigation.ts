@@ -1,4 +1,4 @@
-import { navigateTo } from '@/platform/nav/stack'
+import { navigateTo, topPage } from '@/platform/nav/stack'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { msg } from './toast'
@@ -21,6 +21,23 @@ export function navTo(url: string): void {
   if (takeGuard()) void navigateTo(url)
 }
 
+let openingLogin = false
+const loginOnTop = () => openingLogin || topPage()?.route === LOGIN_PAGE.slice(1)
+
+/** Opens the login page, unless it is on top or on its way already: replies that arrive together open one. */
+export function openLogin(): void {
+  if (loginOnTop()) return
+  openingLogin = true
+  void navigateTo(LOGIN_PAGE).finally(() => (openingLogin = false))
+}
+
+/** What needs a login found none: "请先登录" and the login page, once however many ask together. */
+export function askLogin(): void {
+  if (loginOnTop()) return
+  msg('请先登录')
+  openLogin()
+}
+
 /**
  * Pushes the page when logged in; otherwise asks for a login first (the wanted page is not remembered).
  * It shares `navTo`'s guard, so a double tap opens one page and shows one toast.
@@ -31,14 +48,12 @@ export function navLoginTo(url: string): void {
     void navigateTo(url)
     return
   }
-  msg('请先登录')
-  void navigateTo(LOGIN_PAGE)
+  askLogin()
 }
 
 export function dialPhone(phone?: string | number | null): boolean | void {
   if (!useStore().isLogin) {
-    msg('请先登录')
-    void navigateTo(LOGIN_PAGE)
+    askLogin()
     return
   }
   if (!phone) {
@@ -51,4 +66,5 @@ export function dialPhone(phone?: string | number | null): boolean | void {
 /** Tests start with the guard clear. */
 export function resetNavGuard(): void {
   guarded = false
+  openingLogin = false
 }

@@ -64,8 +64,8 @@ export function useFirstEntry() {
 }
 
 /** After a pay password was set or changed: the member record says so everywhere (settings, payment). */
-export function payPasswordSaved(): Promise<void> {
-  return useStore().getUserInfo()
+export async function payPasswordSaved(): Promise<void> {
+  await useStore().getUserInfo()
 }
 
 /**

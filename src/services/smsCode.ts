@@ -5,6 +5,7 @@ import { $apis } from '@/net/apis'
 import type { MobileUse, SmsPurpose } from '@/types/auth'
 import { msg } from './toast'
 import { validate } from './validate'
+import { countDownOf, secondsNamed } from './smsCountDown'
 
 /**
  * The send control's texts:
@@ -26,8 +27,8 @@ export interface SmsCodeOptions {
   purpose: SmsPurpose
   /** The number: the page's typed field (which `validatePhone` writes), or a getter for a number the page already knows. */
   phone: Ref<string> | (() => string)
-  /** Count-down length: 60, or 23 on the pages that ask for it. */
-  seconds?: 60 | 23
+  /** Count-down length; by default the one of the page that holds the control. */
+  seconds?: number
   variant?: SmsVariant
   /** The idle label, where a page words it differently from its variant. */
   idleText?: string
@@ -47,15 +48,15 @@ export interface SmsCodeOptions {
  * Call it in a page's setup; the count-down ends with the page. Each opening of a page starts idle.
  */
 export function useSmsCode(o: SmsCodeOptions) {
-  const seconds = o.seconds ?? 60
+  // The page that holds the control; a reply that finds it gone or under another page starts nothing.
+  const page = owningPage()
+  const seconds = o.seconds ?? countDownOf(page?.route)
   const variant = o.variant ?? 'A'
   const beginning = ref(false)
   const time = ref<number>(seconds)
   const verCodeBtnLoading = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
   let disposed = false
-  // The page that holds the control; a reply that finds it gone or under another page starts nothing.
-  const page = owningPage()
 
   const mobile = () => String((isRef(o.phone) ? o.phone.value : o.phone()) ?? '')
 
@@ -67,10 +68,11 @@ export function useSmsCode(o: SmsCodeOptions) {
     verCodeBtnLoading.value = false
   }
 
-  function start() {
+  /** Counts down from `from` (the page's length, or the wait a refusal names), then rests at the page's length. */
+  function start(from = seconds) {
     if (timer !== undefined) clearInterval(timer)
     beginning.value = true
-    time.value = seconds
+    time.value = from
     timer = setInterval(() => {
       if (time.value === 1) {
         clearInterval(timer)
@@ -114,6 +116,9 @@ export function useSmsCode(o: SmsCodeOptions) {
       start()
     } else {
       msg(reply.msg)
+      // "请35秒后再试": the control says so by counting them, instead of inviting taps that would be refused.
+      const wait = secondsNamed(reply.msg)
+      if (wait) start(wait)
     }
   }
 

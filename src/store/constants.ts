@@ -14,4 +14,13 @@ export const STORAGE = {
   tody: 'tody',
 } as const
 
+/**
+ * What belongs to the phone, not to a login: the privacy-notice answer and the located city. A logout, an expired
+ * login and one the backend no longer knows all keep these and clear every other key.
+ */
+export const DEVICE_KEYS: readonly string[] = [STORAGE.uuid, STORAGE.LONGITUDE, STORAGE.LATITUDE, STORAGE.CITY]
+
+/** Every other key goes with the login, so a key added later is cleared unless it is named above. */
+export const ACCOUNT_KEYS: readonly string[] = Object.values(STORAGE).filter((key) => !DEVICE_KEYS.includes(key))
+
 export const DEFAULT_HEAD = '../../static/default.png'

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { platform, storageTick } from '@/platform'
-import { $request, isOk } from '@/net/request'
+import { $request, isLoggedOut, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { $ENV } from '@/net/env'
 import type { LoggedOutUser, UserInfoData } from '@/types/user'
@@ -157,15 +157,21 @@ export const useStore = defineStore('app', {
       if (SAME_NAME.includes(name as (typeof SAME_NAME)[number])) self[name] = value
       else (self[name] as (v: unknown) => void)(value)
     },
-    /** Loads the member's record. A lost network keeps the login as it is; any answer but success logs out. */
-    async getUserInfo(): Promise<void> {
+    /**
+     * Loads the member's record. A lost network keeps the login as it is; any answer but success logs out.
+     * Answers how it went; `loggedOut` when the backend says nobody is logged in.
+     */
+    async getUserInfo(): Promise<'ok' | 'loggedOut' | 'refused' | 'lost'> {
       let reply
       try {
         reply = await $request.post<UserInfoData>($apis.user.getUserInfo)
       } catch (e) {
         // A body without a code is the server's fault, not a lost network.
-        if (e && typeof e === 'object' && 'statusCode' in e) this.logout()
-        return
+        if (e && typeof e === 'object' && 'statusCode' in e) {
+          this.logout()
+          return 'refused'
+        }
+        return 'lost'
       }
       if (
         isOk(reply) &&
@@ -176,9 +182,10 @@ export const useStore = defineStore('app', {
       ) {
         this.isLogin = true
         this.SET_USER_INFO(reply.data)
-      } else {
-        this.logout()
+        return 'ok'
       }
+      this.logout()
+      return isLoggedOut(reply) ? 'loggedOut' : 'refused'
     },
   },
 })

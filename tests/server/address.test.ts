@@ -153,6 +153,6 @@ describe('address book', () => {
   })
 
   it('needs a live login', async () => {
-    expect((await post(app, 'user/addressList', {}, '')).code).toBe(-201)
+    expect((await post(app, 'user/addressList', {}, '')).code).toBe(-10)
   })
 })

@@ -286,7 +286,7 @@ describe('user/thirdBindPhone', () => {
 
 describe('apimsg/getMsgNum', () => {
   it("needs a login and counts the member's unread messages", async () => {
-    expect((await post(app, 'apimsg/getMsgNum')).code).toBe(-201)
+    expect((await post(app, 'apimsg/getMsgNum')).code).toBe(-10)
     // The demo member has read three of the ten platform notices and has no order messages.
     expect(await post(app, 'apimsg/getMsgNum', {}, login(app))).toMatchObject({ code: 1, data: { num: 7 } })
   })

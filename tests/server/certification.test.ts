@@ -218,7 +218,7 @@ describe('real-name authentication', () => {
   })
 
   it('asks for a login', async () => {
-    expect((await post(app, 'user/get_identification', {})).code).toBe(-201)
+    expect((await post(app, 'user/get_identification', {})).code).toBe(-10)
   })
 })
 

@@ -254,7 +254,7 @@ describe('goods/saveOrderAdd', () => {
   })
 
   it('asks for a login', async () => {
-    expect((await post(app, 'goods/saveOrderAdd', {}, '')).code).toBe(-201)
+    expect((await post(app, 'goods/saveOrderAdd', {}, '')).code).toBe(-10)
   })
 })
 

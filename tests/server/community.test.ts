@@ -227,7 +227,7 @@ describe('deleting a post', () => {
       ['friends/saveFriendsList', { start: 0 }],
       ['user/saveCollectAdd', { type: 3, follow_id: postId }],
     ]
-    for (const [path, fields] of writes) expect((await post(app, path, fields)).code, path).toBe(-201)
+    for (const [path, fields] of writes) expect((await post(app, path, fields)).code, path).toBe(-10)
     expect(one('SELECT COUNT(*) FROM circle_posts WHERE id = ?', postId)).toBe(1)
   })
 })

@@ -100,7 +100,7 @@ describe('user/collectList', () => {
   })
 
   it('is for a signed-in member only, and for the kinds it knows', async () => {
-    expect((await list({ type: 3, start: 0 }, '')).code).toBe(-201)
+    expect((await list({ type: 3, start: 0 }, '')).code).toBe(-10)
     expect((await list({ type: 7, start: 0 })).code).toBe(0)
   })
 })

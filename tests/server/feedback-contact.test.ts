@@ -100,9 +100,9 @@ describe('feedback', () => {
   })
 
   it('is sent and read with a login only', async () => {
-    expect((await post(app, 'user/getFeedbackList', { start: 0 })).code).toBe(-201)
+    expect((await post(app, 'user/getFeedbackList', { start: 0 })).code).toBe(-10)
     const fields = { feedback_title: '其他', feedback_content: 'x', feedback_imgs: '', phone: '13912345678' }
-    expect((await post(app, 'user/saveFeedback', fields)).code).toBe(-201)
+    expect((await post(app, 'user/saveFeedback', fields)).code).toBe(-10)
   })
 })
 

@@ -79,7 +79,7 @@ describe('user/getBrowseList', () => {
   })
 
   it('is for a signed-in member only', async () => {
-    expect((await browse(0, '')).code).toBe(-201)
+    expect((await browse(0, '')).code).toBe(-10)
   })
 })
 
@@ -180,6 +180,6 @@ describe('user/getSystemMsgDetails', () => {
   })
 
   it('is for a signed-in member only', async () => {
-    expect((await post(app, 'user/getSystemMsgDetails', { id: unread()[0] })).code).toBe(-201)
+    expect((await post(app, 'user/getSystemMsgDetails', { id: unread()[0] })).code).toBe(-10)
   })
 })

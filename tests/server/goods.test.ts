@@ -389,7 +389,7 @@ describe('goods/saveCartGoodsAdd', () => {
     setMember(2, 1, NEXT_YEAR)
     expect(
       (await post(app, 'goods/saveCartGoodsAdd', { goods_id: someGoods(), goods_number: 1, buy_type: 2 })).code,
-    ).toBe(-201)
+    ).toBe(-10)
     const own = Number(
       app.db
         .prepare(

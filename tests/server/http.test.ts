@@ -43,14 +43,10 @@ describe('api routes', () => {
   })
 
   it.each([
-    ['no token', ''],
-    ['an unknown token', 'a'.repeat(64)],
-  ])('refuses a login-only route with -201 for %s', async (_case, token) => {
-    expect((await send(app, 'test/whoami', {}, token)).json()).toEqual({
-      code: -201,
-      msg: '登录已过期，请重新登录',
-      data: null,
-    })
+    ['no token', '', -10, '请先登录'],
+    ['an unknown token', 'a'.repeat(64), -201, '登录已过期，请重新登录'],
+  ])('refuses a login-only route for %s with %i', async (_case, token, code, msg) => {
+    expect((await send(app, 'test/whoami', {}, token)).json()).toEqual({ code, msg, data: null })
   })
 
   it('passes the signed-in member to a login-only route', async () => {

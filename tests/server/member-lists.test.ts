@@ -126,7 +126,7 @@ describe('the invitation', () => {
       data: INVITE_URL + 'TAV004',
       reg_code: 'TAV004',
     })
-    expect((await post(app, 'common/share_link', {})).code).toBe(-201)
+    expect((await post(app, 'common/share_link', {})).code).toBe(-10)
   })
 
   it.each([

@@ -68,7 +68,7 @@ describe('shops/getGoodsList without a scene: the own listings by tab', () => {
     const mine = await tab(0, { token: t.buyer, pageSize: 50 })
     const owners = mine.list.map((r) => value(app, 'SELECT member_id FROM goods WHERE id = ?', r.goods_id))
     expect(new Set(owners)).toEqual(new Set([t.buyerId]))
-    expect((await post(app, 'shops/getGoodsList', { type: 0, start: 1 })).code).toBe(-201)
+    expect((await post(app, 'shops/getGoodsList', { type: 0, start: 1 })).code).toBe(-10)
     expect((await post(app, 'shops/getGoodsList', { type: 5, start: 1 }, t.buyer)).code).toBe(0)
   })
 

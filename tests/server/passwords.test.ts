@@ -380,7 +380,7 @@ describe('sessions after a change', () => {
       'user/setPayPassword',
       'shops/setPayPsd',
     ]) {
-      expect(await post(app, path, { password: PAY })).toMatchObject({ code: -201 })
+      expect(await post(app, path, { password: PAY })).toMatchObject({ code: -10 })
     }
   })
 })

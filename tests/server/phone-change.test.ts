@@ -138,9 +138,9 @@ describe('user/checkOldPhone', () => {
     expect(reply.code).toBe(0)
   })
 
-  it('answers -201 without a login', async () => {
+  it('answers -10 without a login', async () => {
     expect(await post(app, 'user/checkOldPhone', { mobile: '13800000001', code: '123456' })).toMatchObject({
-      code: -201,
+      code: -10,
     })
   })
 })

@@ -242,7 +242,7 @@ describe('the pickup lists', () => {
     expect(await detail(mineId, other)).toMatchObject({ code: 0, msg: NO_PICKUP, data: null })
     const store = await placeOrder(app, t, [listingOf(app, t.sellerId, 1)])
     expect(await detail(store.order_id as number)).toMatchObject({ code: 0, msg: NO_PICKUP })
-    expect((await post(app, 'order/getSinceLiftOrderList', { status: 0, start: 0 })).code).toBe(-201)
+    expect((await post(app, 'order/getSinceLiftOrderList', { status: 0, start: 0 })).code).toBe(-10)
   })
 
   it('keep pickups out of the store-order list, its badges and its actions', async () => {

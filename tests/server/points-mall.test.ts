@@ -66,7 +66,7 @@ describe('the mall list and the detail', () => {
 
   it('answers no mall without the marker', async () => {
     // Without it the path is the member's own listings, which a visitor has none of.
-    expect(await list({ type: 1, start: 0, page_size: 10 })).toMatchObject({ code: -201, data: null })
+    expect(await list({ type: 1, start: 0, page_size: 10 })).toMatchObject({ code: -10, data: null })
   })
 
   it.each([

@@ -89,8 +89,8 @@ describe('user/updateUserInfo', () => {
     expect(reply).toMatchObject({ code: 1 })
   })
 
-  it('answers -201 without a login', async () => {
-    expect(await post(app, 'user/updateUserInfo', form())).toMatchObject({ code: -201 })
+  it('answers -10 without a login', async () => {
+    expect(await post(app, 'user/updateUserInfo', form())).toMatchObject({ code: -10 })
   })
 })
 

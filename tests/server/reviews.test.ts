@@ -196,10 +196,10 @@ describe('likes', () => {
   })
 
   it.each([
-    ['without a login', () => like(review.five, ''), -201],
+    ['without a login', () => like(review.five, ''), -10],
     ['an unknown review', () => like(999999), 0],
     ['a review id that is no number', () => post(app, 'goods/getGoodsEvaluateListZan', { fc_id: 'x' }, me), 0],
-    ['a withdrawal without a login', () => unlike(review.one, ''), -201],
+    ['a withdrawal without a login', () => unlike(review.one, ''), -10],
   ])('refuses %s', async (_, send, code) => {
     expect((await send()).code).toBe(code)
   })

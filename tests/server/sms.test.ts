@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { SMS_COUNT_DOWN } from '../../src/services/smsCountDown'
 import { build, post } from './helper'
 
 let app: FastifyInstance
@@ -60,17 +61,32 @@ describe('common/sendSmsCode', () => {
     expect((await post(app, 'common/sendSmsCode', { mobile, type })).code).toBe(1)
   })
 
-  it('sends once per number per 60 seconds, whatever the purpose', async () => {
+  it('sends once per number per 20 seconds, whatever the purpose, and names the seconds left', async () => {
     const clock = clockAt()
     const mobile = freshNumber()
     expect((await post(app, 'common/sendSmsCode', { mobile, type: '1' })).code).toBe(1)
-    clock.advance(45)
+    clock.advance(15)
     expect(await post(app, 'common/sendSmsCode', { mobile, type: '5' })).toMatchObject({
       code: 0,
-      msg: '发送过于频繁，请15秒后再试',
+      msg: '发送过于频繁，请5秒后再试',
     })
-    clock.advance(15)
+    clock.advance(5)
     expect((await post(app, 'common/sendSmsCode', { mobile, type: '5' })).code).toBe(1)
+  })
+
+  it('sends one number at most 10 codes an hour, however far apart', async () => {
+    const own = await build()
+    const clock = clockAt()
+    const mobile = freshNumber()
+    const codes = []
+    for (let i = 0; i < 11; i++) {
+      codes.push((await post(own, 'common/sendSmsCode', { mobile, type: '1' })).code)
+      clock.advance(5 * 60)
+    }
+    expect(codes).toEqual([...Array(10).fill(1), 0])
+    expect(own.smsOutbox.messages.filter((m) => m.mobile === mobile)).toHaveLength(10)
+    clock.advance(10 * 60)
+    expect((await post(own, 'common/sendSmsCode', { mobile, type: '1' })).code).toBe(1)
   })
 
   it('limits how many numbers one client may send to', async () => {
@@ -81,6 +97,25 @@ describe('common/sendSmsCode', () => {
     expect(replies.slice(0, 30).every((r) => r.code === 1)).toBe(true)
     expect(replies[30]).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
   })
+})
+
+describe("the app's count-downs", () => {
+  let own: FastifyInstance
+  beforeAll(async () => {
+    own = await build()
+  })
+
+  it.each(Object.entries(SMS_COUNT_DOWN).map(([route, seconds], i) => [route, seconds, i] as const))(
+    'take a send at the end of the count-down of %s (%i s)',
+    async (_, seconds, i) => {
+      // Each page an hour apart: the per-client limits of one never reach the next.
+      const clock = clockAt(Date.now() + i * 3600_000)
+      const mobile = freshNumber()
+      expect((await post(own, 'common/sendSmsCode', { mobile, type: '1' })).code).toBe(1)
+      clock.advance(seconds)
+      expect(await post(own, 'common/sendSmsCode', { mobile, type: '1' })).toMatchObject({ code: 1, msg: '发送成功' })
+    },
+  )
 })
 
 describe('codes', () => {

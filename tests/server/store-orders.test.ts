@@ -381,7 +381,7 @@ describe('the forms of the order actions', () => {
     for (const path of ['order/getOrderDetails', 'order/getOrderShipping', 'order/refundInfo']) {
       expect(await post(app, path, { order_id: id }, stranger), path).toMatchObject({ code: 0, msg: '订单不存在' })
       expect((await post(app, path, { order_id: id }, t.seller)).code, path).toBe(1)
-      expect(await post(app, path, { order_id: id }, ''), path).toMatchObject({ code: -201 })
+      expect(await post(app, path, { order_id: id }, ''), path).toMatchObject({ code: -10 })
     }
   })
 })

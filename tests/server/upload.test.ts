@@ -39,12 +39,12 @@ const png: FilePart = { filename: 'a.png', mime: 'image/png', content: TINY_PNG 
 
 describe('picture upload refusals', () => {
   it.each([
-    ['no token', {}],
-    ['only the TOKEN header', { TOKEN: 'x' }],
-    ['an unknown USER_TOKEN', { USER_TOKEN: 'b'.repeat(64) }],
-  ])('answers -201 for %s', async (_case, headers) => {
+    ['no token', {}, -10, '请先登录'],
+    ['only the TOKEN header', { TOKEN: 'x' }, -10, '请先登录'],
+    ['an unknown USER_TOKEN', { USER_TOKEN: 'b'.repeat(64) }, -201, '登录已过期，请重新登录'],
+  ])('answers %s with %i', async (_case, headers, code, msg) => {
     const res = await upload(png, headers)
-    expect(res.json()).toMatchObject({ code: -201, msg: '登录已过期，请重新登录' })
+    expect(res.json()).toMatchObject({ code, msg })
   })
 
   it.each([

@@ -86,7 +86,7 @@ describe('the video upload', () => {
 
   it('needs the login, and the file in the field "file"', async () => {
     const before = uploads()
-    expect((await sendVideo(app, '', fakeVideo(100))).json()).toMatchObject({ code: -201 })
+    expect((await sendVideo(app, '', fakeVideo(100))).json()).toMatchObject({ code: -10 })
     expect((await sendVideo(app, token, fakeVideo(100), { field: 'img' })).json()).toMatchObject({ code: 0 })
     expect(uploads()).toBe(before)
   })

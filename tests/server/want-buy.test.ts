@@ -115,7 +115,7 @@ describe('releasing and reading a request', () => {
     expect(created).toEqual([...created].sort((a, b) => b - a))
     expect(new Set(rows.map((r) => r._status))).toEqual(new Set(['求购中', '求购成功']))
     for (const path of ['release', 'my_want_buy', 'detail', 'update', 'wancheng', 'del_buy']) {
-      expect((await post(app, `want_buy/${path}`, { id: rows[0].id as number })).code).toBe(-201)
+      expect((await post(app, `want_buy/${path}`, { id: rows[0].id as number })).code).toBe(-10)
     }
   })
 })

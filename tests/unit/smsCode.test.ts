@@ -86,7 +86,7 @@ describe('the count-down', () => {
   })
 
   it.each([
-    ['a refusal shows its reason', { code: 0, msg: '发送过于频繁，请15秒后再试' }, ['发送过于频繁，请15秒后再试']],
+    ['a refusal shows its reason', { code: 0, msg: '该手机号未注册' }, ['该手机号未注册']],
     ['a lost network shows nothing', undefined, []],
   ])('%s and leaves the control ready at once', async (_case, reply, toasts) => {
     const { sms, backend } = controller({}, reply ? { [SEND]: reply } : {})
@@ -94,6 +94,32 @@ describe('the count-down', () => {
     expect(sms).toMatchObject({ beginning: false, verCodeBtnLoading: false, text: '获取验证码' })
     expect(backend.toasts).toEqual(toasts)
   })
+
+  it.each<[SmsVariant, 60 | 23, string, string]>([
+    ['A', 60, '35s后重新获取', '获取验证码'],
+    ['B', 23, '重新获取(35s)', '获取验证码'],
+  ])(
+    'variant %s: a refusal that names its seconds counts them, then rests at its own %i s',
+    async (variant, seconds, counting, idle) => {
+      vi.useFakeTimers()
+      const { sms, backend } = controller(
+        { variant, seconds },
+        { [SEND]: { code: 0, msg: '发送过于频繁，请35秒后再试' } },
+      )
+      await sms.handleSendVerCode()
+      expect(backend.toasts).toEqual(['发送过于频繁，请35秒后再试'])
+      expect(sms.text).toBe(counting)
+      await sms.handleSendVerCode()
+      expect(backend.to(SEND)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(34_000)
+      expect(sms.beginning).toBe(true)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(sms).toMatchObject({ beginning: false, time: seconds, text: idle })
+      backend.routes[SEND] = { code: 1, msg: 'ok', data: null }
+      await sms.handleSendVerCode()
+      expect(sms.text).toBe(counting.replace('35', String(seconds)))
+    },
+  )
 
   it('stop() ends a running count-down at once (the login tabs)', async () => {
     vi.useFakeTimers()

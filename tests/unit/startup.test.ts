@@ -34,7 +34,7 @@ describe('session', () => {
     expect(fake.to('user/getUserInfo')[0].header['USER-TOKEN']).toBe('old')
   })
 
-  it('an expired login clears storage, logs out and opens one login page for parallel replies', async () => {
+  it("an expired login clears the login's keys, logs out and opens one login page for parallel replies", async () => {
     const fake = fakePlatform({ 'goods/getGoodsList': { code: -201, msg: '' } })
     const app = mountApp(pages)
     await launch()
@@ -42,11 +42,14 @@ describe('session', () => {
     installSession(store)
     store.IS_LOGIN(true)
     fake.storage.set('CITY', '杭州')
+    fake.storage.set('city_data', '["杭州"]')
     await Promise.all([$request.post('goods/getGoodsList'), $request.post('goods/getGoodsList')])
     await flush()
     await $request.post('goods/getGoodsList')
     await flush()
-    expect(fake.storage.get('CITY')).toBe('')
+    // The located city is the phone's: it stays; the picker's history goes with the login.
+    expect(fake.storage.get('CITY')).toBe('杭州')
+    expect(fake.storage.get('city_data')).toBe('')
     expect(store.isLogin).toBe(false)
     expect(routes()).toEqual(['index', 'login'])
     app.unmount()

@@ -7,7 +7,8 @@ import { notLoggedIn, ok } from '../../http/envelope'
 import { api } from '../../http/route'
 
 export function register(app: FastifyInstance, { db, config }: AppContext): void {
-  // A missing login is -10 here, not -201: the app asks this without a login and must not be logged out for it.
+  // -10 for a missing and for an ended login alike: this is how the app learns that nobody is logged in, and asking
+  // it logged out must not open the login page.
   api(app, 'user/getUserInfo', { auth: 'optional' }, (_fields, { member, token }) => {
     if (!member || !token) return notLoggedIn()
     const data = toUserInfoData(member, token)

@@ -9,10 +9,16 @@ export const MAX_RETRY_MS = 30_000
 /** The heartbeat names nobody: a socket is known to the backend only by the bind of a logged-in request. */
 export const PING_FRAME = JSON.stringify({ type: 'ping', user_id: '' })
 
+/**
+ * How the backend answered a bind: it took the socket; it refused this one (a new socket may do); or it refused the
+ * member, who is not logged in, so no socket will do until a login.
+ */
+export type BindAnswer = 'bound' | 'refused' | 'loggedOut'
+
 export interface ChatConnectionHooks {
   url: string
-  /** Posts the bind; true when the backend took the socket. Rejects when the request failed in transport. */
-  bind(clientId: string): Promise<boolean>
+  /** Posts the bind. Rejects when the request failed in transport. */
+  bind(clientId: string): Promise<BindAnswer>
   /** A "say" frame on a bound socket. */
   onSay(frame: Extract<ChatFrame, { type: 'say' }>): void
   /** The socket is bound; `again` once it has been bound before (a reconnect: the newest lines may be missing). */
@@ -24,6 +30,8 @@ export interface ChatConnectionHooks {
 }
 
 export interface ChatConnection {
+  /** Connects again after a bind that found nobody logged in (call it once there is a login); otherwise nothing. */
+  resume(): void
   /** Ends everything: the socket in any state, the heartbeat, a pending reconnect; later frames are ignored. */
   close(): void
 }
@@ -39,7 +47,8 @@ function frameOf(text: string): ChatFrame | null {
 
 /**
  * The chat's push socket. It counts as live only once bound; a refused or failed bind, an error or a close by the
- * server drops it and connects again after 1, 2, 4 ... at most 30 s. The heartbeat runs on a bound socket only.
+ * server drops it and connects again after 1, 2, 4 ... at most 30 s. A bind refused for want of a login closes it
+ * and waits for `resume`: every new socket would be refused the same way. The heartbeat runs on a bound socket only.
  */
 export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
   let task: SocketTask | null = null
@@ -47,6 +56,8 @@ export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
   let disposed = false
   let failures = 0
   let everBound = false
+  /** Closed after a bind that found nobody logged in, until `resume`. */
+  let parked = false
   let heartbeat: ReturnType<typeof setInterval> | undefined
   let retry: ReturnType<typeof setTimeout> | undefined
 
@@ -86,9 +97,9 @@ export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
   }
 
   async function bindSocket(clientId: string, t: SocketTask, current: () => boolean, markBound: () => boolean) {
-    let taken: boolean
+    let answer: BindAnswer
     try {
-      taken = await hooks.bind(clientId)
+      answer = await hooks.bind(clientId)
     } catch {
       if (!current()) return
       hooks.onBindFailed()
@@ -96,7 +107,11 @@ export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
       return
     }
     if (!current()) return
-    if (!taken) {
+    if (answer === 'loggedOut') {
+      park()
+      return
+    }
+    if (answer !== 'bound') {
       drop()
       return
     }
@@ -122,8 +137,22 @@ export function openChatConnection(hooks: ChatConnectionHooks): ChatConnection {
     retry = setTimeout(connect, wait)
   }
 
+  function park() {
+    generation++
+    stopHeartbeat()
+    task?.close()
+    task = null
+    parked = true
+  }
+
   connect()
   return {
+    resume() {
+      if (!parked || disposed) return
+      parked = false
+      failures = 0
+      connect()
+    },
     close() {
       if (disposed) return
       disposed = true

@@ -1,15 +1,16 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onUnload } from '@/platform/page'
-import { $request, isOk } from '@/net/request'
+import { onLoad, onShow, onUnload } from '@/platform/page'
+import { $request, isLoggedOut, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { settings } from '@/net/env'
 import { uploadOne } from '@/net/upload'
 import { useStore } from '@/store'
 import { emit } from '@/services/events'
 import { msg } from '@/services/toast'
+import { askLogin } from '@/services/navigation'
 import type { ChatFrame, ChatHistoryExtra, ChatMessage } from '@/types/chat'
-import { openChatConnection, type ChatConnection } from './connection'
+import { openChatConnection, type BindAnswer, type ChatConnection } from './connection'
 import { mergeLines } from './history'
 import { bubbleOf, utf16toEntities } from './lines'
 
@@ -56,6 +57,8 @@ export function useChat(view: ChatView) {
   let unloaded = false
   let connection: ChatConnection | null = null
   let firstTimer: ReturnType<typeof setTimeout> | undefined
+  /** Nobody is logged in: the history and the socket start again on the first show with a login. */
+  let waitingForLogin = false
 
   /** The preview's list: every picture line's address, in the conversation's order. */
   const msgImgList = computed(() =>
@@ -97,6 +100,12 @@ export function useChat(view: ChatView) {
       return
     }
     if (unloaded) return
+    if (isLoggedOut(reply)) {
+      // The conversation is the member's: without a login there is none to show, and the socket waits too.
+      waitingForLogin = true
+      askLogin()
+      return
+    }
     if (shown) page.value++
     const extra = reply as ChatHistoryExtra
     u_head.value = extra.u_head ?? ''
@@ -193,9 +202,12 @@ export function useChat(view: ChatView) {
     await sendMsg(path, 2)
   }
 
-  async function bind(clientId: string): Promise<boolean> {
+  async function bind(clientId: string): Promise<BindAnswer> {
     const reply = await $request.post($apis.index.bind, { client_id: clientId, user_id: '' })
-    return isOk(reply)
+    if (isOk(reply)) return 'bound'
+    if (!isLoggedOut(reply)) return 'refused'
+    waitingForLogin = true
+    return 'loggedOut'
   }
 
   onLoad((query) => {
@@ -214,6 +226,14 @@ export function useChat(view: ChatView) {
       onBindFailed: () => msg(CHAT_TEXTS.bindFailed),
       onLive: (live) => (reconnecting.value = !live),
     })
+  })
+
+  onShow(() => {
+    // Back from the login page with a login: the conversation and the socket start now.
+    if (!waitingForLogin || !store.getToken || unloaded) return
+    waitingForLogin = false
+    connection?.resume()
+    void getMsgList('first')
   })
 
   onUnload(() => {

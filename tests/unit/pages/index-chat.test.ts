@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import ChatPage from '@/pages/index/chat.vue'
-import { navigateBack, topPage } from '@/platform/nav/stack'
+import { navigateBack, navigateTo, topPage } from '@/platform/nav/stack'
 import { backAction } from '@/platform/nav/history'
 import { setPlatform } from '@/platform'
 import { useStore } from '@/store'
+import { installSession } from '@/services/session'
 import { bus } from '@/services/events'
 import { HEARTBEAT_MS } from '@/services/chat/connection'
 import { $ENV } from '@/net/env'
+import { setSessionHooks } from '@/net/request'
 import { flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { fakeSocket, type FakeTask } from '../helpers/fakeSocket'
 import { driver, openAbove, routes } from './pageDriver'
@@ -315,6 +317,46 @@ describe('the chat socket', () => {
     c.socket.last().serverClose()
     await c.advance(1000)
     expect(c.socket.tasks).toHaveLength(9)
+  })
+})
+
+describe('without a login', () => {
+  it.each([
+    ['no login at all', -10, ['请先登录']],
+    // The request service has opened the login page itself; the page adds nothing.
+    ['a login that ended', -201, []],
+  ])('with %s leads to the login page once and binds no more until a login', async (_case, code, toasts) => {
+    let loggedOut = true
+    const refused = { code, msg: code === -10 ? '请先登录' : '登录已过期，请重新登录', data: null }
+    const store = useStore()
+    installSession(store)
+    cleanup.push(() => setSessionHooks({ getToken: () => '', expired: () => undefined }))
+    if (code === -201) store.SET_USER_TOKEN('e'.repeat(64))
+    const c = await openChat({
+      'apimsg/msgView': (f) => (loggedOut ? refused : conversation(SEEDED)(f)),
+      'apimsg/bind': () => (loggedOut ? refused : { code: 1, msg: '绑定成功', data: null }),
+    })
+    await c.initOn()
+    await c.advance(60_000)
+    expect(routes().slice(-2)).toEqual([ROUTE, 'pages/public/login'])
+    expect(c.fake.toasts).toEqual(toasts)
+    expect(c.fake.to('apimsg/bind')).toHaveLength(1)
+    expect(c.socket.tasks.map((t) => t.closed)).toEqual([true])
+    // Back without a login: still nothing.
+    await navigateBack()
+    await c.advance(60_000)
+    expect([c.fake.to('apimsg/bind').length, c.socket.tasks.length]).toEqual([1, 1])
+    // A login, and back to the chat: the conversation and the socket start.
+    await navigateTo('/pages/public/login')
+    loggedOut = false
+    store.SET_USER_TOKEN('n'.repeat(64))
+    await navigateBack()
+    await flush()
+    expect(c.socket.tasks).toHaveLength(2)
+    await c.initOn()
+    expect(c.fake.to('apimsg/bind')).toHaveLength(2)
+    expect(c.texts()).toEqual(['您好，请问有什么可以帮您？', '你好'])
+    expect(c.banner()).toBe(false)
   })
 })
 

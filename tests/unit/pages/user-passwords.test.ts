@@ -11,6 +11,7 @@ import { useStore } from '@/store'
 import { fakePlatform, flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver, routes } from './pageDriver'
+import { SMS_COUNT_DOWN } from '@/services/smsCountDown'
 
 const SET = 'pages/user/set'
 const HOME = 'pages/index/index'
@@ -326,6 +327,8 @@ describe('the SMS count-downs', () => {
     ['pages/user/modifyPass', '', '重新获取60s', '重新获取1s', 60],
     ['pages/user/edit_passed', '', '重新获取(23s)', '重新获取(1s)', 23],
   ])('%s%s counts from "%s" to "%s" in %i s, then offers a new code', async (route, query, first, last, seconds) => {
+    // The backend's own table test takes a send at the end of each of these.
+    expect(SMS_COUNT_DOWN[route]).toBe(seconds)
     vi.useFakeTimers()
     const { fake } = await open(`/${route}${query}`)
     await flush()

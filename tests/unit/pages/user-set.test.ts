@@ -21,6 +21,7 @@ const TARGETS = [
   'pages/user/resetpass_byPhone',
   'pages/user/about',
   'pages/index/gg_detail',
+  'pages/public/login',
 ]
 
 const member = (is_paypswd: number | string) => ({
@@ -138,6 +139,38 @@ describe('the rows that need the member record', () => {
     expect(page.text()).toContain('修改支付密码')
     expect(page.text()).toContain('忘记支付密码')
   })
+})
+
+describe('after the login ended elsewhere', () => {
+  it.each([['修改密码'], ['pay-row'], ['忘记支付密码']])(
+    '"%s" leads to the login page once, and acts after a new login',
+    async (row) => {
+      let ended = false
+      const { page, backend, store } = await openSet({
+        backend: { 'user/getUserInfo': () => (ended ? { code: -10, msg: '请先登录', data: null } : member(1)) },
+      })
+      const target = () =>
+        row === 'pay-row' ? page.root().querySelector<HTMLElement>('[data-testid="pay-row"]')! : row
+      // The session ends elsewhere while the member is on a page above; the record is asked again on the way back.
+      ended = true
+      await navigateTo('/pages/user/about')
+      await navigateBack()
+      await flush()
+      await page.tap(target())
+      expect(routes()).toEqual(['pages/user/user', SET, 'pages/public/login'])
+      expect(backend.toasts).toEqual(['请先登录'])
+      // The token the backend no longer knows is not sent again.
+      expect([store.isLogin, backend.storage.get('USER_TOKEN')]).toEqual([false, ''])
+      ended = false
+      store.SET_USER_TOKEN(TOKEN)
+      store.IS_LOGIN(true)
+      await navigateBack()
+      await flush()
+      await page.tap(target())
+      expect(routes()).toEqual(['pages/user/user', SET, expect.not.stringMatching(/login/)])
+      expect(backend.toasts).toEqual(['请先登录'])
+    },
+  )
 })
 
 describe('the version row', () => {

@@ -7,6 +7,7 @@ import { launch, navigateBack, navigateTo } from '@/platform/nav/stack'
 import { offerBack } from '@/platform/nav/backRegistry'
 import { $ENV } from '@/net/env'
 import { bus, emit } from '@/services/events'
+import { useStore } from '@/store'
 import { fakePlatform, flush, type Handler, type Reply } from '../helpers/fakePlatform'
 import { mountApp, recordingPage } from '../helpers/mountApp'
 import { driver, routes } from './pageDriver'
@@ -55,6 +56,7 @@ async function open(backend: Record<string, Handler> = {}) {
     'pages/index/index': recordingPage('home', log),
     'pages/user/set': recordingPage('settings', log),
     'pages/user/tel': recordingPage('tel', log),
+    'pages/public/login': recordingPage('login', log),
   })
   await launch()
   await navigateTo('/pages/user/set')
@@ -287,6 +289,28 @@ describe('a failed load', () => {
     expect(page.root().querySelector('[data-testid="load-failed"]')).toBeNull()
     await page.tap(row('save'))
     expect(fake.to(SAVE)).toHaveLength(1)
+  })
+})
+
+describe('logged out', () => {
+  it('leads to the login page, "重新加载" leads there again, and the record loads once there is a login', async () => {
+    let loggedOut = true
+    const { fake } = await open({ [GET]: () => (loggedOut ? { code: -10, msg: '请先登录', data: null } : member()) })
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/set', ROUTE, 'pages/public/login'])
+    expect(fake.toasts).toEqual(['请先登录'])
+    // Back without a login: the page stays as it is and asks nothing by itself.
+    await navigateBack()
+    await flush()
+    expect(fake.to(GET)).toHaveLength(1)
+    await page.tap('重新加载')
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/set', ROUTE, 'pages/public/login'])
+    expect(fake.toasts).toEqual(['请先登录', '请先登录'])
+    loggedOut = false
+    useStore().SET_USER_TOKEN('t'.repeat(64))
+    await navigateBack()
+    await flush()
+    expect(row('phone').textContent).toBe('13812345678')
+    expect(page.root().querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 })
 
