@@ -10,7 +10,15 @@ import { repaymentPayment } from './debt'
 import { ORDER_CLOSED, storeOrderPayment } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPassword'
 import { pickupPayment } from './pickup'
-import { findLog, LogStatus, PayKind, type KindEffect, type PayId, type PaymentLogRow } from './paymentLogs'
+import {
+  findLog,
+  LogStatus,
+  PayKind,
+  PAYWAY_CODE,
+  type KindEffect,
+  type PayId,
+  type PaymentLogRow,
+} from './paymentLogs'
 import { readPayToken, signPayToken } from './payTokens'
 import { rechargePayment } from './recharge'
 
@@ -64,7 +72,6 @@ export const NOTIFY_MESSAGES = {
 /** How long an order string may be paid with. */
 export const WXPAY_STRING_SECONDS = 10 * 60
 
-const PAYWAY: Record<PayId, number> = { score: 4, balance: 4, wxpay: 2 }
 const PURSE: Record<Exclude<PayId, 'wxpay'>, Purse> = { score: 'points', balance: 'money' }
 const SHORT: Record<Purse, string> = { points: PAY_MESSAGES.shortPoints, money: PAY_MESSAGES.shortMoney }
 const UNIT_OF: Record<PayId, PaymentKind['unit']> = { score: 'points', balance: 'yuan', wxpay: 'yuan' }
@@ -122,9 +129,9 @@ export function createPaymentEngine(
         `UPDATE payment_logs SET status = ${LogStatus.paid}, pay_id = ?, payway = ?, paid_at = ?, wx_nonce = NULL
          WHERE id = ? AND status = ${LogStatus.open}`,
       )
-      .run(payId, PAYWAY[payId], now, log.id).changes
+      .run(payId, PAYWAY_CODE[payId], now, log.id).changes
     if (marked !== 1) throw new Error(`log ${log.id} was not open`)
-    kind.effect.apply(db, log, { payId, payway: PAYWAY[payId], now })
+    kind.effect.apply(db, log, { payId, payway: PAYWAY_CODE[payId], now })
   }
 
   function wechatString({ log }: Payable, now: number): PayOutcome {

@@ -138,12 +138,12 @@ describe('paying a log: its kind, the way asked and its state', () => {
       expect.objectContaining({
         order_status: 1,
         shipping_status: 0,
-        payway: 4,
+        payway: 6,
         pay_id: 'score',
         points_held: order_amount,
       }),
     ])
-    expect(logRow(log_id)).toMatchObject({ status: LogStatus.paid, pay_id: 'score', payway: 4 })
+    expect(logRow(log_id)).toMatchObject({ status: LogStatus.paid, pay_id: 'score', payway: 6 })
   })
 
   it('refuses what the points do not cover, and moves nothing', async () => {
