@@ -18,19 +18,22 @@ export async function readPayLog(log_id: string): Promise<PayLogView | undefined
 
 export const isPaidLog = (log: PayLogView | undefined): log is PayLogView => Number(log?.status) === PAY_LOG_PAID
 
+/** What was taken and how, from the payment's answer or from the log. */
+export type PaidAs = Partial<Pick<PayLogView, 'amount' | 'payway_txt'>>
+
 /**
  * How a paying page reaches its result, once: from the payment's own answer, or from the log read again when that
  * answer was lost, when the payment was refused as made already, or before the payment window closes. A payment
  * that went through while its answer did not come back is then a success like any other, never a failure or a
  * timeout. Call in a page's setup.
  */
-export function usePaymentOutcome(log_id: () => string, succeed: (log?: PayLogView) => void) {
+export function usePaymentOutcome(log_id: () => string, succeed: (paid?: PaidAs) => void) {
   let done = false
   /** The payment went through: the success runs, the first time only. */
-  function paid(log?: PayLogView): void {
+  function paid(as?: PaidAs): void {
     if (done) return
     done = true
-    succeed(log)
+    succeed(as)
   }
   /** Reads the log; when it is paid, that is the success. Answers whether the payment is known to have gone through. */
   async function wentThrough(): Promise<boolean> {
