@@ -195,7 +195,7 @@ test('the buyer repays the seeded debt of ¥80.00 with the pad and the cash bala
   expect(memberOf(db, BUYER).money_cents).toBe(before - 8000)
 })
 
-test('a repayment whose answer is lost on the way still lands on its result with the log\'s amount', async ({
+test("a repayment whose answer is lost on the way still lands on its result with the log's amount", async ({
   page,
   openApp,
   loginAs,
