@@ -20,6 +20,11 @@ export interface Config {
   chatPort: number
   /** Mounts the stand-ins for outside services (WeChat authorisation, reverse geocoding); never in production. */
   development: boolean
+  /**
+   * The address members reach this backend's app at from outside, ending in "/" (links handed out to be opened on
+   * other phones, such as the invitation); empty: the address each request came to.
+   */
+  publicUrl: string
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
@@ -42,6 +47,20 @@ function flag(value: string | undefined, name: string): boolean {
   throw new Error(`${name} must be 1 or 0`)
 }
 
+function publicAddress(value: string | undefined, name: string): string {
+  if (value === undefined || value.trim() === '') return ''
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error(`${name} must be an absolute http or https address`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address`)
+  url.search = ''
+  url.hash = ''
+  return url.href.endsWith('/') ? url.href : url.href + '/'
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: positiveInt(env.PORT, 8080, 'PORT'),
@@ -54,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     chatPort: port(env.CHAT_PORT, 2019, 'CHAT_PORT'),
     development: flag(env.DEVELOPMENT, 'DEVELOPMENT'),
+    publicUrl: publicAddress(env.PUBLIC_URL, 'PUBLIC_URL'),
   }
 }
 

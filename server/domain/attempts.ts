@@ -32,6 +32,15 @@ export interface Attempt {
 export interface AttemptGate {
   /** One key per rule, in the rules' order; null (and nothing counted) when any of them has used up its window. */
   enter(...keys: string[]): Attempt | null
+  /** Whether `enter` would admit these keys now; counts nothing. */
+  isOpen(...keys: string[]): boolean
+  /**
+   * An attempt judged before it was counted: in one synchronous step, refuses it (false, nothing counted) when any
+   * rule has used up its window meanwhile, else counts a failure, or treats a success as `enter` then `succeeded`
+   * would. For checks that take long (a slow hash), so entries that arrive together are each judged on the count
+   * as it stands when they finish, and only failures fill it.
+   */
+  settle(succeeded: boolean, ...keys: string[]): boolean
 }
 
 interface CountRow {
@@ -59,24 +68,46 @@ export function createAttemptGate(db: Db, rules: readonly AttemptRule[]): Attemp
   )
   const reset = db.prepare<[string, string]>('DELETE FROM attempt_counts WHERE scope = ? AND key = ?')
 
-  // IMMEDIATE: a second process on the same database file waits instead of reading the same counts.
-  const enter = db.transaction((keys: string[], now: number): number[] | null => {
-    const full = rules.some((rule, i) => {
+  const isFull = (keys: readonly string[], now: number) =>
+    rules.some((rule, i) => {
       const row = read.get(rule.scope, keys[i])
       return row !== undefined && row.window_ends_at > now && row.count >= rule.limit
     })
-    if (full) return null
-    return rules.map((rule, i) => {
-      const row = count.get({ scope: rule.scope, key: keys[i], ends: now + rule.windowSeconds, now })!
-      if (rule.lockSeconds === undefined || row.count < rule.limit) return row.window_ends_at
-      lock.run(now + rule.lockSeconds, rule.scope, keys[i])
-      return now + rule.lockSeconds
+  const countOne = (rule: AttemptRule, key: string, now: number): number => {
+    const row = count.get({ scope: rule.scope, key, ends: now + rule.windowSeconds, now })!
+    if (rule.lockSeconds === undefined || row.count < rule.limit) return row.window_ends_at
+    lock.run(now + rule.lockSeconds, rule.scope, key)
+    return now + rule.lockSeconds
+  }
+
+  // IMMEDIATE: a second process on the same database file waits instead of reading the same counts.
+  const enter = db.transaction((keys: string[], now: number): number[] | null =>
+    isFull(keys, now) ? null : rules.map((rule, i) => countOne(rule, keys[i], now)),
+  )
+  const settle = db.transaction((succeeded: boolean, keys: string[], now: number): boolean => {
+    if (isFull(keys, now)) return false
+    rules.forEach((rule, i) => {
+      if (!succeeded || rule.onSuccess === 'keep') countOne(rule, keys[i], now)
+      else if (rule.onSuccess === 'reset') reset.run(rule.scope, keys[i])
     })
+    return true
   })
 
+  const checkKeys = (keys: readonly string[]) => {
+    if (keys.length !== rules.length) throw new Error(`expected ${rules.length} keys, got ${keys.length}`)
+  }
+
   return {
+    isOpen(...keys) {
+      checkKeys(keys)
+      return !isFull(keys, nowSeconds())
+    },
+    settle(succeeded, ...keys) {
+      checkKeys(keys)
+      return settle.immediate(succeeded, keys, nowSeconds())
+    },
     enter(...keys) {
-      if (keys.length !== rules.length) throw new Error(`expected ${rules.length} keys, got ${keys.length}`)
+      checkKeys(keys)
       const windows = enter.immediate(keys, nowSeconds())
       if (!windows) return null
       let settled = false

@@ -37,8 +37,9 @@ function gateOf(db: Db): AttemptGate {
 
 /**
  * The one check of a pay password, for every endpoint that takes one (the checks before a change, payments,
- * withdrawals, repayments). The entry is counted before it is compared, in the same synchronous step as the
- * lock-out test, so entries sent together cannot slip past the limit; a right entry clears the count.
+ * withdrawals, repayments). Only wrong entries fill the count: an entry is compared first, then judged in one
+ * synchronous step with the lock-out test, so entries sent together are judged one by one as they finish, and none
+ * that finishes after the fifth wrong one gets through, right or not. A right entry clears the count.
  */
 export async function checkPayPassword(
   db: Db,
@@ -46,12 +47,14 @@ export async function checkPayPassword(
   password: string,
 ): Promise<PayPasswordCheck> {
   if (!member.pay_password_hash) return 'unset'
-  const attempt = gateOf(db).enter(String(member.id))
-  if (!attempt) return 'locked'
+  const gate = gateOf(db)
+  const key = String(member.id)
+  // Locked already: no hash is spent on the entry.
+  if (!gate.isOpen(key)) return 'locked'
   // Anything but six digits is wrong without the cost of a hash, and counts like any wrong entry.
-  if (!isPayPassword(password) || !(await verifyPassword(password, member.pay_password_hash))) return 'wrong'
-  attempt.succeeded()
-  return 'ok'
+  const right = isPayPassword(password) && (await verifyPassword(password, member.pay_password_hash))
+  if (!gate.settle(right, key)) return 'locked'
+  return right ? 'ok' : 'wrong'
 }
 
 /** The stored form of a new pay password: a slow salted hash, like a login password. */

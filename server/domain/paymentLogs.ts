@@ -15,6 +15,21 @@ export type PayKind = (typeof PayKind)[keyof typeof PayKind]
 /** How a log was paid: points, the cash balance, or WeChat Pay. */
 export type PayId = 'score' | 'balance' | 'wxpay'
 
+/**
+ * `PaywayCode` of each way of paying: 2 WeChat Pay, 4 the cash balance, 6 points. Points had shared the balance's 4,
+ * which showed a points payment as "余额支付".
+ */
+export const PAYWAY_CODE: Readonly<Record<PayId, number>> = { score: 6, balance: 4, wxpay: 2 }
+
+/**
+ * The `PaywayCode` of a paid record: by how it was paid where that is known (rows written before points had their
+ * own code carry 4), else the stored code; 0 while unpaid.
+ */
+export function paywayCodeOf(row: { pay_id: string | null; payway: number; paid_at: number | null }): number {
+  if (row.paid_at === null) return 0
+  return row.pay_id !== null && row.pay_id in PAYWAY_CODE ? PAYWAY_CODE[row.pay_id as PayId] : row.payway
+}
+
 /** `status` of a payment log. */
 export const LogStatus = { open: 0, paid: 1, closed: 2 } as const
 
@@ -87,7 +102,7 @@ export function closeLogsOfOrders(db: Db, orderIds: readonly number[], now: numb
 
 export interface Paid {
   payId: PayId
-  /** `PaywayCode`: 2 WeChat Pay, 4 from a balance. */
+  /** `PaywayCode` (`PAYWAY_CODE`). */
   payway: number
   now: number
 }

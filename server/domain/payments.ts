@@ -10,7 +10,16 @@ import { repaymentPayment } from './debt'
 import { ORDER_CLOSED, storeOrderPayment } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MESSAGES } from './payPassword'
 import { pickupPayment } from './pickup'
-import { findLog, LogStatus, PayKind, type KindEffect, type PayId, type PaymentLogRow } from './paymentLogs'
+import {
+  findLog,
+  LogStatus,
+  PayKind,
+  PAYWAY_CODE,
+  paywayCodeOf,
+  type KindEffect,
+  type PayId,
+  type PaymentLogRow,
+} from './paymentLogs'
 import { readPayToken, signPayToken } from './payTokens'
 import { rechargePayment } from './recharge'
 
@@ -64,7 +73,6 @@ export const NOTIFY_MESSAGES = {
 /** How long an order string may be paid with. */
 export const WXPAY_STRING_SECONDS = 10 * 60
 
-const PAYWAY: Record<PayId, number> = { score: 4, balance: 4, wxpay: 2 }
 const PURSE: Record<Exclude<PayId, 'wxpay'>, Purse> = { score: 'points', balance: 'money' }
 const SHORT: Record<Purse, string> = { points: PAY_MESSAGES.shortPoints, money: PAY_MESSAGES.shortMoney }
 const UNIT_OF: Record<PayId, PaymentKind['unit']> = { score: 'points', balance: 'yuan', wxpay: 'yuan' }
@@ -81,7 +89,24 @@ export interface PayRequest {
   payPass: string
 }
 
+/** A payment log as its member may read it again, to learn whether a payment whose answer was lost went through. */
+export interface PayLogView {
+  log_id: number
+  /** In the log's unit: points, or yuan as "150.50". */
+  amount: number | string
+  unit: PaymentKind['unit']
+  /** `LogStatus`: 0 open, 1 paid, 2 closed. */
+  status: number
+  /** The `PaywayCode` it was paid with, 0 while unpaid. */
+  payway: number
+  payway_txt: string
+}
+
 export interface PaymentEngine {
+  /** Whether "wxpay" can complete: only with a WeChat Pay connection to confirm its order strings. */
+  readonly wechatPay: boolean
+  /** The member's own log, or null for one that is missing or another member's. */
+  view(memberId: number, logId: number): PayLogView | null
   /** Pays a log of the member's: from a balance at once under the pay password, or hands out a WeChat Pay string. */
   pay(member: Pick<Member, 'id' | 'pay_password_hash'>, request: PayRequest, now?: number): Promise<PayOutcome>
   /** A WeChat Pay notification with the order string: the log is paid on the first good one, and only then. */
@@ -93,7 +118,16 @@ const refused = (msg: string): PayOutcome => ({ ok: false, msg })
 
 export function createPaymentEngine(
   db: Db,
-  { secret, kinds = PAYMENT_KINDS }: { secret: Buffer; kinds?: Readonly<Record<string, PaymentKind>> },
+  {
+    secret,
+    kinds = PAYMENT_KINDS,
+    wechatPay,
+  }: {
+    secret: Buffer
+    kinds?: Readonly<Record<string, PaymentKind>>
+    /** True only where something confirms WeChat Pay's payments (the development stand-in's notification). */
+    wechatPay: boolean
+  },
 ): PaymentEngine {
   for (const [name, kind] of Object.entries(kinds)) {
     if (kind.payIds.some((id) => UNIT_OF[id] !== kind.unit)) throw new Error(`${name} is paid in ${kind.unit}`)
@@ -122,9 +156,9 @@ export function createPaymentEngine(
         `UPDATE payment_logs SET status = ${LogStatus.paid}, pay_id = ?, payway = ?, paid_at = ?, wx_nonce = NULL
          WHERE id = ? AND status = ${LogStatus.open}`,
       )
-      .run(payId, PAYWAY[payId], now, log.id).changes
+      .run(payId, PAYWAY_CODE[payId], now, log.id).changes
     if (marked !== 1) throw new Error(`log ${log.id} was not open`)
-    kind.effect.apply(db, log, { payId, payway: PAYWAY[payId], now })
+    kind.effect.apply(db, log, { payId, payway: PAYWAY_CODE[payId], now })
   }
 
   function wechatString({ log }: Payable, now: number): PayOutcome {
@@ -141,8 +175,27 @@ export function createPaymentEngine(
   }
 
   return {
+    wechatPay,
+
+    view(memberId, logId) {
+      const log = findLog(db, logId)
+      if (!log || log.member_id !== memberId) return null
+      const unit = kinds[log.kind]?.unit ?? 'yuan'
+      const paid = log.status === LogStatus.paid
+      return {
+        log_id: log.id,
+        amount: unit === 'yuan' ? (log.amount / 100).toFixed(2) : log.amount,
+        unit,
+        status: log.status,
+        payway: paid ? paywayCodeOf(log) : 0,
+        payway_txt: paywayText(paid ? log.pay_id : null),
+      }
+    },
+
     async pay(member, { logId, payId, payPass }, now) {
       if (!isPayId(payId)) return refused(PAY_MESSAGES.notOpen)
+      // An order string that nothing can confirm would leave the member waiting on a payment that never lands.
+      if (payId === 'wxpay' && !wechatPay) return refused(PAY_MESSAGES.notOpen)
       const at = () => now ?? nowSeconds()
       const first = db.transaction(() => {
         const found = payable(member.id, logId, payId, at())

@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 import { prepared } from '../db/statements'
 import { orderView, pickupTabCondition } from './orderFlags'
 import { findOrders, ORDER_CLOSED, OrderKind, OrderState, type OrderRow } from './orders'
-import { closeLogsOfOrders, ordersOfLog, type KindEffect } from './paymentLogs'
+import { closeLogsOfOrders, ordersOfLog, paywayCodeOf, type KindEffect } from './paymentLogs'
 import { formatDateTime as dateTime, yuan } from '../routes/goods/list'
 
 export const NO_PICKUP = '订单不存在'
@@ -192,7 +192,7 @@ export function pickupDetail(db: Db, order: OrderRow, now: number): PickupOrderD
     note: order.note,
     order_sn: order.order_sn,
     log_id: logOf(db, order.id),
-    payway: order.paid_at === null ? 0 : order.payway,
+    payway: paywayCodeOf(order),
     pay_time: order.paid_at === null ? 0 : dateTime(order.paid_at),
   }
 }

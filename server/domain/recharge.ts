@@ -22,6 +22,8 @@ export const RECHARGE_MESSAGES = {
 /** The largest recharge, in fen. */
 export const MAX_RECHARGE_CENTS = 500000
 const YUAN = /^(\d{1,7})(?:\.(\d{1,2}))?$/
+/** Yuan with more whole digits than `YUAN` reads: an amount, and far over the limit. */
+const TOO_MANY_YUAN = /^0*[1-9]\d{7,}(?:\.\d{1,2})?$/
 
 export function rechargePackages(db: Db): RechargePackage[] {
   return db
@@ -59,6 +61,7 @@ export function openRecharge(
   if (way === '2') return { ok: false, msg: RECHARGE_MESSAGES.notOpen }
   if (way !== '1') return { ok: false, msg: RECHARGE_MESSAGES.noWay }
   const cents = parseYuan(changeMoney)
+  if (cents === null && TOO_MANY_YUAN.test(changeMoney.trim())) return { ok: false, msg: RECHARGE_MESSAGES.tooMuch }
   if (cents === null || cents <= 0) return { ok: false, msg: RECHARGE_MESSAGES.badAmount }
   if (cents > MAX_RECHARGE_CENTS) return { ok: false, msg: RECHARGE_MESSAGES.tooMuch }
   return db.transaction((): RechargeOutcome => {

@@ -12,6 +12,13 @@ export interface TeamMember {
   spend_money: string
 }
 
+/** Registration in the app, with the inviter's code; after the public address of the app. */
+export const INVITE_PATH = '#/pages/public/reg?invitation_code='
+
+export function inviteLink(base: string, code: string): string {
+  return base + INVITE_PATH + encodeURIComponent(code)
+}
+
 export function maskPhone(mobile: string | null): string {
   if (!mobile) return ''
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'

@@ -3,9 +3,10 @@ import type { AppContext } from '../context'
 import { createAttemptGate } from '../domain/attempts'
 import { detectImageType } from '../domain/images'
 import { LIMITS, TOO_MANY_REQUESTS } from '../domain/limits'
-import { getSetting } from '../domain/settings'
+import { inviteLink } from '../domain/team'
 import { QUOTA_FULL, saveUpload, uploadRoomLeft } from '../domain/uploads'
 import { fail, ok } from '../http/envelope'
+import { publicBase } from '../http/publicUrl'
 import { api, UPLOAD_TOKEN_HEADERS } from '../http/route'
 
 const FILE_FIELD = 'img'
@@ -44,10 +45,10 @@ export function register(app: FastifyInstance, { db, dataDir, config }: AppConte
     },
   )
 
-  // The link opens registration with the member's code in its query.
-  api(app, 'common/share_link', { auth: 'required' }, (_fields, { member }) => {
+  // The link opens registration with the member's code in its query, at an address a friend's phone can open.
+  api(app, 'common/share_link', { auth: 'required' }, (_fields, { member, req }) => {
     const code = member!.invitation_code ?? ''
     if (!code) return fail('邀请码获取失败')
-    return ok((getSetting(db, 'invite_url') ?? '') + code, '操作成功', { reg_code: code })
+    return ok(inviteLink(publicBase(config, req), code), '操作成功', { reg_code: code })
   })
 }

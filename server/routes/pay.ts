@@ -23,7 +23,11 @@ export interface MoneySummary {
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   // The key the order strings are signed with, kept beside the database, never in it.
-  const engine = createPaymentEngine(db, { secret: installationSecret(ctx.dataDir, 'wxpay') })
+  // The development stand-in's notification is the only WeChat Pay connection there is.
+  const engine = createPaymentEngine(db, {
+    secret: installationSecret(ctx.dataDir, 'wxpay'),
+    wechatPay: ctx.config.development,
+  })
   mountStandIn(app, ctx, (scope) => serveWxpayNotify(scope, engine))
 
   api(app, 'pay/saveOrderPay', { auth: 'required', secret: true }, async (fields, { member }) => {
@@ -37,6 +41,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!outcome.ok) return fail(outcome.msg)
     const { ok: _paid, msg, ...extra } = outcome
     return ok(null, msg, extra)
+  })
+
+  // A payment whose answer was lost, or that was refused as paid already, is read again here before the app decides.
+  api(app, 'pay/getPayLog', { auth: 'required' }, (fields, { member }) => {
+    const logId = (fields.log_id ?? '').trim()
+    const view = WHOLE_ID.test(logId) ? engine.view(member!.id, Number(logId)) : null
+    return view ? ok(view, '获取成功') : fail('支付记录不存在')
   })
 
   api(app, 'user/getUserMoneyCount', { auth: 'required' }, (_fields, { member }) => {

@@ -201,10 +201,13 @@ export const LITERAL_PATHS = [
 
 /**
  * Paths this app adds to the backend's interface; the catalogue above stays as the backend has it.
- * `logout` ends the session at the backend, so a token copied off the phone stops working.
+ * `logout` ends the session at the backend, so a token copied off the phone stops working. `getPayLog` reads one
+ * payment log of the member's (amount, state): what a payment whose answer was lost became, and what a debt's log
+ * asks.
  */
 export const ADDED_PATHS = {
   logout: 'user/logout',
+  getPayLog: 'pay/getPayLog',
 } as const
 
 export type Apis = typeof $apis

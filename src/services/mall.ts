@@ -7,6 +7,7 @@ import { useStore } from '@/store'
 import { refreshUserInfoSoon } from './userRefresh'
 import { LOGIN_PAGE, navTo } from './navigation'
 import { msg } from './toast'
+import type { PointsOrderRecord } from '@/types/mall'
 
 export const MALL_PAGE = '/pages/user/integral'
 export const POINTS_DETAIL_PAGE = '/pages/good/jf_detail'
@@ -58,6 +59,8 @@ export async function payPointsOrder(page: PageInstance, order_id: unknown): Pro
   try {
     reply = await $request.post($apis.order.pay_order, { order_id: String(order_id) })
   } catch {
+    // The answer was lost, not necessarily the payment: a paid order is a success like any other.
+    if (await isPaidOrder(order_id)) return paidOrder(page)
     msg(NETWORK_LOST)
     return 'lost'
   }
@@ -65,9 +68,26 @@ export async function payPointsOrder(page: PageInstance, order_id: unknown): Pro
     msg(reply.msg)
     return 'refused'
   }
+  return paidOrder(page)
+}
+
+function paidOrder(page: PageInstance): 'paid' {
   whenSeen(page, () => {
     void redirectTo(POINTS_RESULT_PAGE)
     refreshUserInfoSoon()
   })
   return 'paid'
+}
+
+/** Whether the order is among the member's paid ones; an order paid a moment ago is on the newest page. */
+async function isPaidOrder(order_id: unknown): Promise<boolean> {
+  try {
+    const reply = await $request.post<PointsOrderRecord[]>($apis.user.getUserIntegralGoodsOrders, {
+      start: 0,
+      page_size: 10,
+    })
+    return isOk(reply) && Array.isArray(reply.data) && reply.data.some((r) => String(r.id) === String(order_id))
+  } catch {
+    return false
+  }
 }

@@ -13,10 +13,17 @@ const kind = (type: PayOrderType) => (type === '' || type === null || type === u
 
 export const payTitle = (type: PayOrderType): string => TITLES[kind(type)] ?? ''
 
-/** A store order is paid in points; everything else in yuan, with Alipay only while the backend shows it. */
-export function tilesFor(type: PayOrderType, is_hidden: unknown): PayTile[] {
+/** Whether WeChat Pay can complete a payment, by the backend's `is_wxpay`: no connection, no tile. */
+export const wechatOpen = (is_wxpay: unknown) => Number(is_wxpay) === 1
+
+/**
+ * A store order is paid in points; everything else in yuan, with Alipay only while the backend shows it and WeChat
+ * only while it can complete.
+ */
+export function tilesFor(type: PayOrderType, is_hidden: unknown, is_wxpay: unknown): PayTile[] {
   if (kind(type) === 1) return [4]
-  return Number(is_hidden) === 1 ? [3, 2, 1] : [3, 1]
+  const tiles: PayTile[] = Number(is_hidden) === 1 ? [3, 2, 1] : [3, 1]
+  return wechatOpen(is_wxpay) ? tiles : tiles.filter((t) => t !== 3)
 }
 
 /** Points for a store order, WeChat for fees and purchases, nothing for a kind the page does not know. */

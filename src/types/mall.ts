@@ -44,6 +44,8 @@ export interface PointsCheckout {
 
 /** One row of integral_goods/getUserIntegralGoodsOrders. */
 export interface PointsOrderRecord {
+  /** The order's id, as the order page pays it. */
+  id?: Num
   type: Num
   order_sn?: string
   goods_thumb?: string

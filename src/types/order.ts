@@ -108,3 +108,16 @@ export interface OrderCounts {
   order: Num
   exchange: Num
 }
+
+/** The `data` of "pay/getPayLog": one payment log of the member's as the backend has it now. */
+export interface PayLogView {
+  log_id: number
+  /** In `unit`: points, or yuan as "150.50". */
+  amount: Num
+  unit: 'points' | 'yuan'
+  /** 0 open, 1 paid, 2 closed. */
+  status: Num
+  /** `PaywayCode`, 0 while unpaid. */
+  payway: Num
+  payway_txt: string
+}

@@ -51,6 +51,8 @@ export interface LoggedOutUser {
 /** The `data` of user/getSystemMobile. */
 export interface SystemSettings {
   is_hidden: number | string
+  /** 1 while WeChat Pay can complete a payment; other values, or none, and the app does not offer it. */
+  is_wxpay?: number | string
   tel: string
   phone: string
   name: string

@@ -79,6 +79,37 @@ test('the buyer buys a listing, pays with the pad and lands on the result with t
   await expect(pageRoot(page, 'pages/good/detail')).toBeVisible()
 })
 
+test('a payment whose answer is lost on the way still lands on its result, once', async ({
+  page,
+  openApp,
+  loginAs,
+  backend,
+}) => {
+  const db = backend.app.db
+  await loginAs(BUYER)
+  const goodsId = sellerListing(db)
+  const before = pointsOf(db, BUYER)
+  await openApp(`pages/good/detail?id=${goodsId}`)
+  const { pay, points } = await buyFromDetail(page, goodsId)
+  // The payment reaches the backend and is made; its answer never comes back.
+  let lost = 0
+  await page.route('**/api/pay/saveOrderPay', async (route) => {
+    await route.fetch()
+    lost++
+    await route.abort('connectionreset')
+  })
+  await pay.getByRole('button', { name: '立即支付' }).dblclick()
+  await typePassword(page, PAY_PASSWORD)
+  const result = pageRoot(page, 'pages/order/pay_success')
+  await expect(result.getByTestId('result-heading')).toHaveText('订单支付成功')
+  expect(lost).toBe(1)
+  expect(pointsOf(db, BUYER)).toBe(before - points)
+  await expect(page.getByText('支付时间已过,即将跳转回首页')).toHaveCount(0)
+  // The back key from the result skips the payment page.
+  await page.goBack()
+  await expect(pageRoot(page, 'pages/good/detail')).toBeVisible()
+})
+
 test('"立即兑换" → "选择商品" → "确认兑换" ends on the submitted exchange', async ({
   page,
   openApp,

@@ -194,3 +194,31 @@ test('the buyer repays the seeded debt of ¥80.00 with the pad and the cash bala
   await expect(result.getByTestId('result-amount')).toHaveText('赊账金额：￥80.00')
   expect(memberOf(db, BUYER).money_cents).toBe(before - 8000)
 })
+
+test("a repayment whose answer is lost on the way still lands on its result with the log's amount", async ({
+  page,
+  openApp,
+  loginAs,
+  backend,
+}) => {
+  const db = backend.app.db
+  await loginAs(BUYER)
+  const before = memberOf(db, BUYER).money_cents
+  const debts = (await (await page.request.get(backend.url + 'sim/operator/debts')).json()) as {
+    data: { money: string; route: string; memberId: number }[]
+  }
+  const debt = debts.data.find((d) => d.memberId === memberOf(db, BUYER).id)!
+  // The route says ¥1; the log asks ¥80.00, and that is what is shown and paid.
+  await openApp(debt.route.replace(/money=[^&]*/, 'money=1'))
+  const repay = pageRoot(page, 'pages/user/huankuan')
+  await expect(repay.getByTestId('repay-amount')).toHaveText('¥80.00')
+  await page.route('**/api/pay/saveOrderPay', async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await repay.getByRole('button', { name: '立即支付' }).dblclick()
+  await typePassword(page, PAY_PASSWORD)
+  const result = pageRoot(page, 'pages/order/shezhang_success')
+  await expect(result.getByTestId('result-amount')).toHaveText('赊账金额：￥80.00')
+  expect(memberOf(db, BUYER).money_cents).toBe(before - 8000)
+})

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { INVITE_URL } from '../../server/db/seed/membership'
 import { nowSeconds } from '../../server/domain/clock'
 import { NOT_YOUR_TEAM } from '../../server/routes/user/team'
 import { build, login, post, type Reply } from './helper'
@@ -120,13 +119,31 @@ describe('user/getSonList', () => {
 describe('the invitation', () => {
   let registered = 0
 
-  it('answers the link to registration with the code, and the code beside it', async () => {
-    expect(await post(app, 'common/share_link', {}, t.buyer)).toMatchObject({
+  const shareLink = async (on: FastifyInstance, host: string, token: string) =>
+    (
+      await on.inject({
+        method: 'POST',
+        url: '/api/common/share_link',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
+        payload: '',
+      })
+    ).json()
+
+  it('answers the link to registration at the address the phone reached, with the code beside it', async () => {
+    expect(await shareLink(app, '192.168.1.20:8080', t.buyer)).toMatchObject({
       code: 1,
-      data: INVITE_URL + 'TAV004',
+      data: 'http://192.168.1.20:8080/#/pages/public/reg?invitation_code=TAV004',
       reg_code: 'TAV004',
     })
     expect((await post(app, 'common/share_link', {})).code).toBe(-10)
+  })
+
+  it('points the link at the public address when that is set, whatever the request came to', async () => {
+    const behindProxy = await build({ settings: { publicUrl: 'https://m.tavrolo.example/app/' } })
+    const token = login(behindProxy, '13800000004')
+    expect((await shareLink(behindProxy, '127.0.0.1:8080', token)).data).toBe(
+      'https://m.tavrolo.example/app/#/pages/public/reg?invitation_code=TAV004',
+    )
   })
 
   it.each([

@@ -308,6 +308,15 @@ describe('the pay-password lock-out', () => {
     const msgs = replies.map((r) => r.msg)
     expect(msgs.filter((t) => t === PAY_PASSWORD_MESSAGES.wrong)).toHaveLength(limit)
     expect(msgs.filter((t) => t === LOCKED)).toHaveLength(12 - limit)
+    expect(await viaEndpoint(m, PAY)).toMatchObject({ msg: LOCKED })
+  })
+
+  it('never locks out right entries that arrive together; only wrong ones fill the count', async () => {
+    const m = await member({ pay: PAY })
+    const replies = await Promise.all(Array.from({ length: 30 }, () => viaEndpoint(m, PAY)))
+    expect(replies.map((r) => r.code)).toEqual(Array(30).fill(1))
+    for (let i = 0; i < limit - 1; i++) expect(await viaCheck(m, '000000')).toBe('wrong')
+    expect(await viaCheck(m, PAY)).toBe('ok')
   })
 
   it('counts per member: another member is not locked', async () => {

@@ -21,7 +21,7 @@ import { signPayToken } from '../../server/domain/payTokens'
 import { RECHARGE_MESSAGES } from '../../server/domain/recharge'
 import { installBodyParsing } from '../../server/http/body'
 import { serveWxpayNotify } from '../../server/outside/wxpay'
-import { build, post, send, type Reply } from './helper'
+import { build, login, post, send, type Reply } from './helper'
 import {
   cartLine,
   checkoutForm,
@@ -138,12 +138,12 @@ describe('paying a log: its kind, the way asked and its state', () => {
       expect.objectContaining({
         order_status: 1,
         shipping_status: 0,
-        payway: 4,
+        payway: 6,
         pay_id: 'score',
         points_held: order_amount,
       }),
     ])
-    expect(logRow(log_id)).toMatchObject({ status: LogStatus.paid, pay_id: 'score', payway: 4 })
+    expect(logRow(log_id)).toMatchObject({ status: LogStatus.paid, pay_id: 'score', payway: 6 })
   })
 
   it('refuses what the points do not cover, and moves nothing', async () => {
@@ -164,6 +164,7 @@ describe('a kind in yuan once its feature gives it an effect', () => {
   beforeAll(() => {
     engine = createPaymentEngine(app.db, {
       secret: Buffer.alloc(32, 7),
+      wechatPay: true,
       kinds: { ...PAYMENT_KINDS, test_fee: { unit: 'yuan', payIds: ['balance', 'wxpay'], label: '测试费用', effect } },
     })
   })
@@ -287,6 +288,15 @@ describe('refusals of a payment', () => {
     expect(ledgerRows(log_id)).toBe(1)
   })
 
+  it('pays once when the right pay password comes with many payments of one order at once, and locks nobody out', async () => {
+    const { log_id } = await placeOrder(app, t, [nextListing()])
+    const replies = await Promise.all(Array.from({ length: 30 }, () => pay(app, t.buyer, log_id, 'score')))
+    const msgs = replies.map((r) => r.msg)
+    expect(msgs.filter((m) => m === PAY_MESSAGES.paid)).toHaveLength(1)
+    expect(msgs.filter((m) => m === PAY_MESSAGES.alreadyPaid)).toHaveLength(29)
+    expect(ledgerRows(log_id)).toBe(1)
+  })
+
   it("does not pay another member's log, nor tell it apart from a missing one", async () => {
     const { log_id } = await placeOrder(app, t, [nextListing()])
     const theirs = await pay(app, t.seller, log_id, 'score')
@@ -399,6 +409,58 @@ describe('the pay password on a payment', () => {
     expect((await pay(fresh, f.buyer, logs[0].log_id, 'score')).code).toBe(1)
     for (let i = 0; i < 4; i++) await pay(fresh, f.buyer, logs[1].log_id, 'score', '333333')
     expect((await pay(fresh, f.buyer, logs[1].log_id, 'score')).code).toBe(1)
+  })
+})
+
+describe('reading a log again', () => {
+  const readLog = (logId: number | string, token = t.buyer) => post(app, 'pay/getPayLog', { log_id: logId }, token)
+
+  it('tells its member whether it went through, with its amount in its unit and how it was paid', async () => {
+    const { log_id, order_amount } = await placeOrder(app, t, [nextListing()])
+    expect(await readLog(log_id)).toMatchObject({
+      code: 1,
+      data: { log_id, amount: order_amount, unit: 'points', status: LogStatus.open, payway: 0, payway_txt: '未支付' },
+    })
+    await pay(app, t.buyer, log_id, 'score')
+    expect((await readLog(log_id)).data).toMatchObject({ status: LogStatus.paid, payway: 6, payway_txt: '积分支付' })
+    const fee = openLog(app.db, { memberId: t.buyerId, kind: 'repayment', amount: 15050, now: nowSeconds() })
+    expect((await readLog(fee)).data).toMatchObject({ amount: '150.50', unit: 'yuan', status: LogStatus.open })
+  })
+
+  it.each([
+    ['another member', () => t.seller],
+    ['no login', () => ''],
+  ])('keeps a log from %s', async (_case, token) => {
+    const { log_id } = await placeOrder(app, t, [nextListing()])
+    const reply = await readLog(log_id, token())
+    expect(reply.code).not.toBe(1)
+    expect(reply.data ?? null).toBeNull()
+  })
+
+  it.each([['999999'], ['1 OR 1=1'], ['']])('answers "支付记录不存在" for log %j', async (id) => {
+    expect(await readLog(id)).toEqual({ code: 0, msg: PAY_MESSAGES.noLog, data: null })
+  })
+})
+
+describe('WeChat Pay without a connection to confirm it', () => {
+  let production: FastifyInstance
+  beforeAll(async () => {
+    production = await build({ settings: { development: false } })
+  })
+
+  it('answers "暂未开通此功能" and hands out no order string; the settings say it is not offered', async () => {
+    const buyer = login(production, '13800000004')
+    const buyerId = value(production, "SELECT id FROM members WHERE mobile = '13800000004'")
+    const id = openLog(production.db, { memberId: buyerId, kind: 'listing_fee', amount: 500, now: nowSeconds() })
+    const before = one(production, 'SELECT * FROM payment_logs WHERE id = ?', id)
+    expect(await post(production, 'pay/saveOrderPay', { pay_pass: '', log_id: id, pay_id: 'wxpay' }, buyer)).toEqual({
+      code: 0,
+      msg: '暂未开通此功能',
+      data: null,
+    })
+    expect(one(production, 'SELECT * FROM payment_logs WHERE id = ?', id)).toEqual(before)
+    expect((await post(production, 'user/getSystemMobile')).data).toMatchObject({ is_wxpay: 0 })
+    expect((await post(app, 'user/getSystemMobile')).data).toMatchObject({ is_wxpay: 1 })
   })
 })
 

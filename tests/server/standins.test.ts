@@ -74,6 +74,18 @@ describe('the stand-ins for outside services', () => {
     expect(loadConfig({}).host).toBe('127.0.0.1')
     expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
   })
+
+  it.each([
+    [undefined, ''],
+    ['https://m.tavrolo.example', 'https://m.tavrolo.example/'],
+    ['http://192.168.1.20:8080/app?x=1#y', 'http://192.168.1.20:8080/app/'],
+  ])('reads the public address %j as %j', (PUBLIC_URL, url) => {
+    expect(loadConfig({ PUBLIC_URL }).publicUrl).toBe(url)
+  })
+
+  it.each([['ftp://example.com/'], ['example.com']])('refuses the public address %j', (PUBLIC_URL) => {
+    expect(() => loadConfig({ PUBLIC_URL })).toThrow(/PUBLIC_URL/)
+  })
 })
 
 describe('WeChat identities', () => {

@@ -190,6 +190,24 @@ describe('after-sales', () => {
     expect(stageOf(app, id)).toBe('1/0')
   })
 
+  it('names a points payment as points, never as the balance: detail, refund record and the seeded orders', async () => {
+    const { id } = await paidOrder()
+    expect(
+      (await post(app, 'order/saveOrderRefund', { order_id: id, content: '不想要了', img: '' }, t.buyer)).code,
+    ).toBe(1)
+    const detail = (await post(app, 'order/getOrderDetails', { order_id: id }, t.buyer)).data
+    expect(detail).toMatchObject({ payway: 6, payway_txt: '积分支付' })
+    const record = await post(app, 'order/refundInfo', { order_id: id, ogoods_id: '' }, t.buyer)
+    expect(record.data).toMatchObject({ payway: 6 })
+    expect(
+      value(app, "SELECT COUNT(*) FROM orders WHERE pay_id = 'score' AND paid_at IS NOT NULL AND payway <> 6"),
+    ).toBe(0)
+    expect(value(app, "SELECT COUNT(*) FROM payment_logs WHERE pay_id = 'score' AND payway <> 6")).toBe(0)
+    // A row paid before points had their own code still reads as points.
+    app.db.prepare('UPDATE orders SET payway = 4 WHERE id = ?').run(id)
+    expect((await post(app, 'order/refundInfo', { order_id: id }, t.buyer)).data).toMatchObject({ payway: 6 })
+  })
+
   let own: string[]
   let theirs: string
   beforeAll(async () => {

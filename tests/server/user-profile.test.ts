@@ -82,7 +82,7 @@ describe('user/getSystemMobile', () => {
     expect(reply).toEqual({
       code: 1,
       msg: '操作成功',
-      data: { ...SEED_SETTINGS, official_website: 'localhost:80/sim/site/' },
+      data: { ...SEED_SETTINGS, official_website: 'localhost:80/sim/site/', is_wxpay: 1 },
     })
     expect(reply.data.is_hidden).toBe(1)
     expect(reply.data.recharge_commission).toBe(10)

@@ -34,6 +34,8 @@ describe('a recharge', () => {
     ['the largest amount', '5000.00', 50000, null],
     ['five fen, worth half a point', '0.05', 0, '充值金额过低'],
     ['a fen over the largest', '5000.01', 0, '单次充值不能超过5000元'],
+    ['eight digits', '99999999', 0, '单次充值不能超过5000元'],
+    ['thirty digits with fen', '9'.repeat(30) + '.50', 0, '单次充值不能超过5000元'],
     ['three decimals', '10.005', 0, '请输入正确的充值金额'],
     ['nothing', '0', 0, '请输入正确的充值金额'],
   ])('of %s (%s) promises %i points', async (_case, amount, promised, refusal) => {

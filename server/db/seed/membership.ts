@@ -15,9 +15,6 @@ export const SEED_LEVELS = [
   { vip_level: 3, vip_name: '钻石会员', price_cents: 43800, vip_days: 365 },
 ] as const
 
-/** Where an invitation leads: registration, with the member's code appended. */
-export const INVITE_URL = 'http://127.0.0.1:8080/#/pages/public/reg?invitation_code='
-
 const CHINA_OFFSET = 8 * 3600
 
 /** Today's China midnight, so databases made on one day are alike. */
@@ -43,7 +40,6 @@ export function seedMembershipLevels(db: Db): void {
     )
     for (const level of SEED_LEVELS) insert.run(level)
     putSetting(db, 'sign_reward_points', 10)
-    putSetting(db, 'invite_url', INVITE_URL)
   })()
 }
 

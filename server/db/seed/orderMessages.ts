@@ -2,6 +2,7 @@ import type { Db } from '../database'
 import { notifyOrderParty, ORDER_MESSAGE_TEXTS } from '../../domain/orderMessages'
 import { formatStamp } from '../../domain/clock'
 import { OrderKind, OrderState } from '../../domain/orders'
+import { PAYWAY_CODE } from '../../domain/paymentLogs'
 import { DEMO_ACCOUNTS } from './demoAccounts'
 
 /** 2024-05-01 00:00 China time, as the rest of the seed. */
@@ -43,7 +44,7 @@ function placeShippedOrder(db: Db, { buyer, seller }: Pair, nth: number, receive
       .prepare(
         `INSERT INTO orders (kind, order_sn, buyer_id, seller_id, shop_id, order_status, shipping_status, amount,
            payway, pay_id, addr_name, addr_phone, addr_text, created_at, paid_at, shipped_at, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?, 4, 'score', '小周', '13800000004', '河南省郑州市金水区花园路88号', ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ${PAYWAY_CODE.score}, 'score', '小周', '13800000004', '河南省郑州市金水区花园路88号', ?, ?, ?, ?)`,
       )
       .run(
         OrderKind.store,

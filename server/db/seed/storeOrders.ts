@@ -7,7 +7,7 @@ import { defaultAddress } from '../../domain/addresses'
 import { linePicture } from '../../domain/checkout'
 import { balanceOf, moveBalance, type LedgerKind } from '../../domain/ledgers'
 import { addressSnapshot, orderCloseSeconds, OrderKind, OrderState, TIMED_OUT } from '../../domain/orders'
-import { LogStatus, PayKind } from '../../domain/paymentLogs'
+import { LogStatus, PayKind, PAYWAY_CODE } from '../../domain/paymentLogs'
 import { RefundStatus, REFUND_LEDGER_NOTE } from '../../domain/refunds'
 import { SALE_LEDGER_NOTE } from '../../domain/transitions'
 import { DEMO_ACCOUNTS } from './demoAccounts'
@@ -237,7 +237,7 @@ export async function seedStoreOrders(db: Db): Promise<void> {
           shipping: shipped === null ? 0 : 1,
           amount,
           held: status === OrderState.paid || status === OrderState.afterSales ? amount : 0,
-          payway: paid === null ? 0 : 4,
+          payway: paid === null ? 0 : PAYWAY_CODE.score,
           payId: paid === null ? null : 'score',
           note: NOTES[i % NOTES.length],
           ...addressSnapshot(address),
@@ -264,7 +264,7 @@ export async function seedStoreOrders(db: Db): Promise<void> {
           amount,
           logStatus,
           paid === null ? null : 'score',
-          paid === null ? 0 : 4,
+          paid === null ? 0 : PAYWAY_CODE.score,
           created,
           paid,
           logStatus === LogStatus.closed ? closed : null,

@@ -2,7 +2,7 @@ import type { Db } from '../../db/database'
 import { prepared } from '../../db/statements'
 import { STORE_FLAGS, type OrderFlags, type OrderView } from '../../domain/orderFlags'
 import { OrderState, type OrderRow } from '../../domain/orders'
-import { LogStatus } from '../../domain/paymentLogs'
+import { LogStatus, paywayCodeOf } from '../../domain/paymentLogs'
 import { paywayText } from '../../domain/payments'
 import { latestRefundOf, refundPictures } from '../../domain/refunds'
 import { FieldRefusal, type Fields } from '../../http/fields'
@@ -172,7 +172,7 @@ export function toDetail(db: Db, order: OrderRow, view: OrderView): StoreOrderDe
       master_mobile: parties.shop_mobile || parties.seller_mobile || '',
     },
     user: { head_img: parties.buyer_head, user_nickname: parties.buyer_nickname, mobile: parties.buyer_mobile ?? '' },
-    payway: order.payway,
+    payway: paywayCodeOf(order),
     payway_txt: paid ? paywayText(order.pay_id) : paywayText(null),
     pay_time: timeOrZero(order.paid_at),
     shipping_time: timeOrZero(order.shipped_at),

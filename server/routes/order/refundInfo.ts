@@ -4,6 +4,7 @@ import type { Db } from '../../db/database'
 import { prepared } from '../../db/statements'
 import { nowSeconds } from '../../domain/clock'
 import { closeIfExpired, findOrder, type OrderRow } from '../../domain/orders'
+import { paywayCodeOf } from '../../domain/paymentLogs'
 import { latestRefundOf, REFUND_UNIT, refundPictures, type RefundRow } from '../../domain/refunds'
 import { NO_ORDER, partyView } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
@@ -70,7 +71,7 @@ function toRecord(db: Db, order: OrderRow, refund: RefundRow, goodsId: number | 
     note: order.note,
     order_sn: order.order_sn,
     pay_time: order.paid_at === null ? '' : formatDateTime(order.paid_at),
-    payway: order.payway,
+    payway: paywayCodeOf(order),
     unit: REFUND_UNIT[order.kind] ?? '',
     ref_status: refund.status,
   }

@@ -16,7 +16,12 @@ export function register(app: FastifyInstance, { db, config }: AppContext): void
     return ok({ ...data, pay_psd: data.userinfo.is_paypswd })
   })
 
+  // `is_wxpay` 1 while WeChat Pay can complete a payment (only the development stand-in confirms one), so the app
+  // offers that way only then.
   api(app, 'user/getSystemMobile', { auth: 'none' }, (_fields, { req }) =>
-    ok(settingsOnHost(readSystemSettings(db), standInHost(config.development, req))),
+    ok({
+      ...settingsOnHost(readSystemSettings(db), standInHost(config.development, req)),
+      is_wxpay: config.development ? 1 : 0,
+    }),
   )
 }

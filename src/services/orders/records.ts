@@ -1,7 +1,7 @@
 import type { StoreOrderDetail } from '@/types/orderRecords'
 
-/** `payway` codes as text; the index is the code. */
-export const PAYWAY_CODES = ['未支付', '支付宝', '微信支付', ' ', '余额支付', '线下支付'] as const
+/** `payway` codes as text; the index is the code. Points have 6 of their own: they are not the cash balance. */
+export const PAYWAY_CODES = ['未支付', '支付宝', '微信支付', ' ', '余额支付', '线下支付', '积分支付'] as const
 
 export function paywayText(code: unknown): string {
   const i = typeof code === 'number' || (typeof code === 'string' && code.trim() !== '') ? Number(code) : NaN

@@ -27,7 +27,7 @@ const money = (value: number | string): Reply => ({
   data: { money: value, withdraw: 5 },
   withdraw_lnt: 100,
 })
-const settings = (is_hidden: number): Reply => ({ code: 1, msg: '', data: { is_hidden } })
+const settings = (is_hidden: number, is_wxpay = 1): Reply => ({ code: 1, msg: '', data: { is_hidden, is_wxpay } })
 
 let app: ReturnType<typeof mountApp> | undefined
 afterEach(() => {
@@ -552,5 +552,125 @@ describe('the end of the payment window', () => {
     await vi.advanceTimersByTimeAsync(550)
     await flush()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('a payment whose answer was lost', () => {
+  /** The backend's log: paid once a payment reached it, whether or not its answer came back. */
+  function backend(o: { lose: number }) {
+    let status = 0
+    let n = 0
+    const routes: Record<string, Handler> = {
+      'user/checkPsyPsd': { code: 1, msg: '' },
+      'pay/saveOrderPay': () => {
+        if (status === 1) return { code: 0, msg: '该订单已支付，请勿重复支付' }
+        status = 1
+        if (n++ < o.lose) throw new Error('request:fail')
+        return { code: 1, msg: '支付成功' }
+      },
+      'pay/getPayLog': () => ({ code: 1, msg: '', data: { log_id: 9, amount: 30, unit: 'points', status } }),
+    }
+    return { routes, paid: () => status === 1 }
+  }
+
+  it('reads the log again and, paid, reaches the result as a success does, once', async () => {
+    const b = backend({ lose: 1 })
+    const { fake } = await open('log_id=9&amount=30&type=1&time=1800', b.routes)
+    await page.tap(payButton())
+    await enter('123456')
+    await flush()
+    expect(sentTo(fake, 'pay/getPayLog')).toEqual([{ log_id: '9' }])
+    expect(useStore().zhifu).toBe(true)
+    expect(routes()).toEqual(['pages/index/index', 'pages/good/detail', 'pages/order/pay_success'])
+    expect(log.filter((l) => l.startsWith('result:load'))).toEqual(['result:load:{"amount":"30","type":"1"}'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('takes "already paid" on a second try as the success of the first', async () => {
+    const b = backend({ lose: 1 })
+    let reads = 0
+    const { fake } = await open('log_id=9&amount=30&type=1&time=1800', {
+      ...b.routes,
+      // The first reading is lost too: the pad stays for another try.
+      'pay/getPayLog': (fields, req) => {
+        if (reads++ === 0) throw new Error('request:fail')
+        return (b.routes['pay/getPayLog'] as (f: typeof fields, r: typeof req) => Reply)(fields, req)
+      },
+    })
+    await page.tap(payButton())
+    await enter('123456')
+    expect(padOpen()).toBe(true)
+    expect(routes().at(-1)).toBe(ROUTE)
+    await enter('123456')
+    await flush()
+    expect(fake.toasts).not.toContain('该订单已支付，请勿重复支付')
+    expect(routes()).toEqual(['pages/index/index', 'pages/good/detail', 'pages/order/pay_success'])
+    expect(useStore().zhifu).toBe(true)
+  })
+
+  it('reads the log before the time-up steps: a paid order goes to its result, not home', async () => {
+    vi.useFakeTimers()
+    const b = backend({ lose: 1 })
+    const { fake } = await open('log_id=9&amount=30&type=1&time=5', {
+      ...b.routes,
+      'pay/getPayLog': (() => {
+        let n = 0
+        // Lost on the pad; answered at the end of the time.
+        return () => {
+          if (n++ === 0) throw new Error('request:fail')
+          return { code: 1, msg: '', data: { log_id: 9, amount: 30, unit: 'points', status: 1 } }
+        }
+      })(),
+    })
+    await page.tap(payButton())
+    await enter('123456')
+    expect(routes().at(-1)).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(6000)
+    await flush()
+    expect(fake.toasts).not.toContain('支付时间已过,即将跳转回首页')
+    expect(routes()).toEqual(['pages/index/index', 'pages/good/detail', 'pages/order/pay_success'])
+    expect(useStore().zhifu).toBe(true)
+  })
+
+  it('still ends the time as before when the log is unpaid', async () => {
+    vi.useFakeTimers()
+    const { fake } = await open('log_id=9&amount=30&type=1&time=2', {
+      'pay/getPayLog': { code: 1, msg: '', data: { log_id: 9, amount: 30, unit: 'points', status: 0 } },
+    })
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(sentTo(fake, 'pay/getPayLog')).toEqual([{ log_id: '9' }])
+    expect(fake.toasts).toEqual(['支付时间已过,即将跳转回首页'])
+    await vi.advanceTimersByTimeAsync(550)
+    await flush()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('takes a WeChat Pay failure after the log was paid as the success', async () => {
+    const pay = wechat()
+    const { fake } = await open(
+      'log_id=9&amount=15&type=2',
+      {
+        'pay/saveOrderPay': { code: 1, msg: '', pay: 'signed' },
+        'pay/getPayLog': { code: 1, msg: '', data: { log_id: 9, amount: '15.00', unit: 'yuan', status: 1 } },
+      },
+      pay,
+    )
+    await page.tap(payButton())
+    pay.answer('cancel')
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(routes()).toEqual(['pages/index/index', 'pages/good/detail', 'pages/order/pay_success'])
+  })
+})
+
+describe('WeChat Pay that cannot complete', () => {
+  it.each([
+    [1, ['微信支付', '余额支付'], '微信支付'],
+    [0, ['余额支付'], '余额支付'],
+  ])('with is_wxpay %i offers %j and chooses %s', async (is_wxpay, labels, on) => {
+    await open('log_id=9&amount=10&type=3', { 'user/getSystemMobile': settings(0, is_wxpay) })
+    expect(tiles().map((t) => t.label)).toEqual(labels)
+    expect(tiles().find((t) => t.on)?.label).toBe(on)
   })
 })

@@ -178,6 +178,14 @@ describe('the refund detail', () => {
     expect(rows()['运费']).toBe(text)
   })
 
+  it.each([
+    [6, '积分支付'],
+    [4, '余额支付'],
+  ])('reads pay way %i as %s', async (payway, text) => {
+    await open(ROUTE, TkDetail, URL, { 'order/refundInfo': ok(record({ payway })) })
+    expect(rows()['支付方式']).toBe(text)
+  })
+
   it('hides the paid rows without a payment time and still shows the way', async () => {
     await open(ROUTE, TkDetail, URL, {
       'order/refundInfo': ok(record({ pay_time: '', payway: 0, content: '', img: [] })),

@@ -384,14 +384,40 @@ describe('paying a points order made elsewhere', () => {
     expect(routes().at(-1)).toBe('pages/order/jfpay_success')
   })
 
-  it('without an order sends nothing, and "end" takes it back', async () => {
+  it('without an order says there is nothing to pay and offers the way back; "end" takes it back too', async () => {
     member(500)
     const fake = await open(`/${PAY}`, { 'user/getUserScoreCount': { code: 1, msg: '', data: 9000 } })
-    await page.tap(page.root().querySelector<HTMLElement>('[data-testid="jfpay-way"]')!)
-    await page.tap('立即支付')
+    expect(page.root().querySelector('[data-testid="jfpay-none"]')!.textContent).toContain('没有需要支付的订单')
+    expect(page.root().querySelector('[data-testid="jfpay-way"]')).toBeNull()
+    expect(page.root().textContent).not.toContain('立即支付')
+    await page.tap('返回')
+    expect(routes()).toEqual(['pages/index/index'])
     expect(fake.to('integral_goods/pay_order')).toHaveLength(0)
+    await navigateTo(`/${PAY}`)
+    await flush()
     emit('end')
     await flush()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    [
+      'in the records',
+      [{ id: 55, type: 1, goods_name: '保温杯', points: 318, add_time: '' }],
+      'pages/order/jfpay_success',
+    ],
+    ['not in the records', [{ id: 54, type: 1, goods_name: '保温杯', points: 318, add_time: '' }], PAY],
+  ])('after a lost answer, an order %s is paid', async (_case, rows, at) => {
+    member(500)
+    const fake = await open(`/${PAY}?log_id=55&amount=318`, {
+      'user/getUserScoreCount': { code: 1, msg: '', data: 9000 },
+      'integral_goods/pay_order': () => Promise.reject(new Error('request:fail timeout')),
+      'integral_goods/getUserIntegralGoodsOrders': { code: 1, msg: '', data: rows, count: rows.length },
+    })
+    await page.tap(page.root().querySelector<HTMLElement>('[data-testid="jfpay-way"]')!)
+    await page.tap('立即支付')
+    await flush()
+    expect(routes().at(-1)).toBe(at)
+    expect(fake.toasts).toEqual(at === PAY ? ['网络异常，请在兑换记录中查看'] : [])
   })
 })

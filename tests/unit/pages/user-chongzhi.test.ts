@@ -17,12 +17,17 @@ const PACKAGES = [
   { score: 30, recharge: 300 },
 ]
 
-function backend(balance: () => number, over: Record<string, Handler> = {}, is_hidden = 0): Record<string, Handler> {
+function backend(
+  balance: () => number,
+  over: Record<string, Handler> = {},
+  is_hidden = 0,
+  is_wxpay = 1,
+): Record<string, Handler> {
   let log = 40
   return {
     'user/getUserScoreCount': () => ({ code: 1, msg: '', data: balance() }),
     'user/getRechargeMoney': { code: 1, msg: '', data: PACKAGES },
-    'user/getSystemMobile': { code: 1, msg: '', data: { recharge_commission: 10, is_hidden } },
+    'user/getSystemMobile': { code: 1, msg: '', data: { recharge_commission: 10, is_hidden, is_wxpay } },
     'user/saveUserScoreAdd': (f) => ({ code: 1, msg: '', data: ++log, score: Number(f.change_money) * 10 }),
     'pay/saveOrderPay': (f) => ({ code: 1, msg: '', pay: `order-${String(f.log_id)}` }),
     ...over,
@@ -102,7 +107,45 @@ describe('choosing what to recharge', () => {
   })
 })
 
+describe('WeChat Pay that cannot complete', () => {
+  it.each([[0], [1]])('with is_hidden %i offers no WeChat tile and "充值" sends nothing', async (is_hidden) => {
+    const { fake } = await openWalletPage(
+      { [ROUTE]: Chongzhi },
+      `/${ROUTE}`,
+      backend(() => 500, {}, is_hidden, 0),
+    )
+    expect(page.root().querySelector('[data-testid="way-1"]')).toBeNull()
+    expect(page.root().querySelector('[data-testid="way-2"]') !== null).toBe(is_hidden === 1)
+    await page.tap(tile(0))
+    await page.tap('充值')
+    expect(fake.toasts).toEqual(['暂未开通此功能'])
+    expect(fake.to('user/saveUserScoreAdd')).toHaveLength(0)
+  })
+})
+
 describe('paying the recharge', () => {
+  it('a WeChat Pay failure after the log was paid is the success', async () => {
+    let balance = 500
+    const { fake } = await openWalletPage(
+      { [ROUTE]: Chongzhi, 'pages/user/chongzhi_succ': ChongzhiSucc },
+      `/${ROUTE}`,
+      backend(() => balance, {
+        'pay/getPayLog': () => {
+          balance = 600
+          return { code: 1, msg: '', data: { log_id: 41, amount: '10.00', unit: 'yuan', status: 1 } }
+        },
+      }),
+      wechatPay('cancel'),
+    )
+    await page.tap(tile(0))
+    await page.tap('充值')
+    await flush()
+    expect(own(fake, 'pay/getPayLog')).toEqual([{ log_id: '41' }])
+    expect(fake.toasts).toEqual([])
+    expect(useStore().zhifu).toBe(true)
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/qianbao', 'pages/user/chongzhi_succ'])
+  })
+
   it('two fast taps make one recharge; a cancelled payment says "取消支付" and the next tap starts a new one', async () => {
     const add = held()
     const { fake } = await openWalletPage(

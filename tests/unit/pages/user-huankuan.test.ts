@@ -13,10 +13,22 @@ const ROUTE = 'pages/user/huankuan'
 const page = driver(ROUTE)
 const cash = (money: number | string): Reply => ({ code: 1, msg: '', data: { money, withdraw: 5 }, withdraw_lnt: 100 })
 
+const paidAs = { payway: 4, payway_txt: '余额支付' }
+const unpaid = { payway: 0, payway_txt: '未支付' }
+/** The debt's log as the backend has it. */
+const debtLog = (amount: string, status = 0): Reply => ({
+  code: 1,
+  msg: '获取成功',
+  data: { log_id: 31, amount, unit: 'yuan', status, ...(status === 1 ? paidAs : unpaid) },
+})
+
+/** By default the log asks what the route says; the cases about the route's own `money` script the log apart. */
 async function open(query: string, backend: Record<string, Handler> = {}) {
+  const routeMoney = new URLSearchParams(query).get('money') ?? ''
   const opened = await openWalletPage({ [ROUTE]: Huankuan, 'pages/user/hk_succ': HkSucc }, `/${ROUTE}?${query}`, {
     'user/getUserMoneyCount': cash('120.00'),
     'user/getUserInfo': member(1),
+    'pay/getPayLog': debtLog(routeMoney),
     ...backend,
   })
   return { ...opened, padOpen: () => padOf(opened.app).props('show') as boolean }
@@ -40,11 +52,11 @@ describe('the repayment page', () => {
   })
 
   it.each([
-    ['money=0', '很棒哦，您没有欠款，无需还款！'],
-    ['money=', '很棒哦，您没有欠款，无需还款！'],
-    ['money=80&short', '暂未开通此功能'],
-  ])('%s: "立即支付" says "%s" and sends nothing', async (query, text) => {
-    const { fake } = await open(`log_id=31&${query}`, { 'user/getUserMoneyCount': cash(50) })
+    ['a repaid log', '很棒哦，您没有欠款，无需还款！', debtLog('80.00', 1)],
+    ['a closed log', '很棒哦，您没有欠款，无需还款！', debtLog('80.00', 2)],
+    ['a log over the balance', '暂未开通此功能', debtLog('80.00')],
+  ])('%s: "立即支付" says "%s" and sends nothing', async (_case, text, log) => {
+    const { fake } = await open(`log_id=31&money=80`, { 'user/getUserMoneyCount': cash(50), 'pay/getPayLog': log })
     await page.tap('立即支付')
     expect(fake.toasts).toEqual([text])
     expect(fake.to('pay/saveOrderPay')).toHaveLength(0)
@@ -103,6 +115,71 @@ describe('the repayment page', () => {
     expect(padOpen()).toBe(stays)
     await page.tap('立即支付')
     expect(padOpen()).toBe(true)
+  })
+
+  it("shows and tests the log's amount, not the route's", async () => {
+    const { fake } = await open('log_id=83&money=1', {
+      'user/getUserMoneyCount': cash('100.00'),
+      'pay/getPayLog': debtLog('150.50'),
+    })
+    expect(own(fake, 'pay/getPayLog')).toEqual([{ log_id: '83' }])
+    expect(page.root().querySelector('[data-testid="repay-amount"]')!.textContent).toBe('¥150.50')
+    expect(chosen()).toEqual([2])
+    expect(way(1).getAttribute('aria-disabled')).toBe('true')
+    await page.tap('立即支付')
+    expect(fake.toasts).toEqual(['暂未开通此功能'])
+  })
+
+  it('without the log shows no amount and offers to load it again; "立即支付" pays nothing meanwhile', async () => {
+    let n = 0
+    const { fake } = await open('log_id=83&money=1', {
+      'pay/getPayLog': () => {
+        if (n++ < 2) throw new Error('request:fail')
+        return debtLog('150.50')
+      },
+    })
+    expect(page.root().querySelector('[data-testid="repay-amount"]')).toBeNull()
+    await page.tap('立即支付')
+    expect(fake.to('user/getUserInfo')).toHaveLength(0)
+    await page.tap('加载失败，点击重试')
+    expect(page.root().querySelector('[data-testid="repay-amount"]')!.textContent).toBe('¥150.50')
+  })
+
+  it.each<[string, Handler[]]>([
+    ['a lost answer', [() => Promise.reject(new Error('request:fail timeout'))]],
+    [
+      'a lost answer, then "already paid"',
+      [() => Promise.reject(new Error('request:fail timeout')), { code: 0, msg: '该订单已支付，请勿重复支付' }],
+    ],
+  ])('after %s, a repaid log is the success, once', async (_case, answers) => {
+    let paid = false
+    let n = 0
+    const { fake, app, log } = await open('log_id=31&money=80', {
+      'pay/saveOrderPay': (fields, req) => {
+        const answer = answers[n++]
+        paid = true
+        return typeof answer === 'function' ? answer(fields, req) : answer
+      },
+      // The first reading after the first loss is lost too when a second try is scripted.
+      'pay/getPayLog': () =>
+        n === 0
+          ? debtLog('80.00')
+          : paid && n === answers.length
+            ? debtLog('80.00', 1)
+            : Promise.reject(new Error('x')),
+    })
+    await page.tap('立即支付')
+    vi.useFakeTimers()
+    for (let i = 0; i < answers.length; i++) {
+      if (i > 0) await page.tap('立即支付')
+      await enterPad(app, '123456')
+    }
+    expect(fake.toasts).toEqual(answers.length > 1 ? ['结果未知，请查看明细'] : [])
+    expect(useStore().zhifu).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/qianbao', 'pages/order/shezhang_success'])
+    expect(log).toContain('order/shezhang_success:load:{"amount":"80.00","payway_txt":"余额支付"}')
   })
 
   it('stays put on the "end" of a store order\'s count-down', async () => {
