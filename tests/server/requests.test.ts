@@ -123,9 +123,11 @@ describe('bounded fields', () => {
   })
 
   it.each([
-    ['goods/getGoodsList', { keywords: keywords(MAX_KEYWORD_LENGTH) }],
-    ['user/deleteCollect', { type: 3, collect_id: ids(MAX_IDS) }],
-  ])('%s takes a field at its bound', async (path, fields) => {
+    ['goods/getGoodsList', { keywords: keywords(MAX_KEYWORD_LENGTH) }, null],
+    // A removal is only answered as done for favourites the member holds, so hold them first.
+    ['user/deleteCollect', { type: 3, collect_id: ids(MAX_IDS) }, 'user/saveCollectAdd'],
+  ] as const)('%s takes a field at its bound', async (path, fields, before) => {
+    if (before) expect((await post(app, before, fields, token)).code).toBe(1)
     expect((await post(app, path, fields, token)).code).toBe(1)
   })
 })
