@@ -35,7 +35,8 @@ export function register(app: FastifyInstance, { db, dataDir, config }: AppConte
       try {
         content = await part.toBuffer()
       } catch (err) {
-        if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(pictureTooBig(config.uploadMaxBytes))
+        if (err instanceof app.multipartErrors.RequestFileTooLargeError)
+          return fail(pictureTooBig(config.uploadMaxBytes))
         throw err
       }
       const type = detectImageType(content)

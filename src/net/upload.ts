@@ -24,8 +24,7 @@ export class UploadFailed extends Error {
 }
 
 /** The toast for a failed upload: the backend's reason when it gave one. */
-export const uploadFailureText = (e: unknown): string =>
-  (e instanceof UploadFailed && e.refusal) || UPLOAD_FAILED
+export const uploadFailureText = (e: unknown): string => (e instanceof UploadFailed && e.refusal) || UPLOAD_FAILED
 
 /**
  * Uploads one file as multipart and answers the reply's `data`; every upload carries the login, and pictures are

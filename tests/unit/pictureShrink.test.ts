@@ -30,10 +30,10 @@ describe('shrinking a picture', () => {
 
   function fakeCanvas(outBytes: number) {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-      const canvas = this
+      const { width, height } = this
       return {
         fillRect: vi.fn(),
-        drawImage: (...args: unknown[]) => drawn.push({ width: canvas.width, height: canvas.height, args }),
+        drawImage: (...args: unknown[]) => drawn.push({ width, height, args }),
       } as unknown as CanvasRenderingContext2D
     } as never)
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type, quality) => {
@@ -114,7 +114,12 @@ describe('shrinking a picture', () => {
         return new Response(JSON.stringify({ code: 1, data: '/static/a.jpg' }))
       }),
     )
-    await browserUpload.uploadFile({ url: '/api/common/upLoadImageFile', file: photo(6 * MB), name: 'img', shrink: true })
+    await browserUpload.uploadFile({
+      url: '/api/common/upLoadImageFile',
+      file: photo(6 * MB),
+      name: 'img',
+      shrink: true,
+    })
     await browserUpload.uploadFile({ url: '/api/upload/upload_do', file: photo(6 * MB, 'video/mp4'), name: 'file' })
     expect(sentFiles).toEqual([
       { name: 'img', size: 300 * 1024, type: 'image/jpeg' },

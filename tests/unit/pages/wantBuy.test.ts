@@ -389,7 +389,9 @@ describe('the request detail', () => {
     const fake = await openDetail(detailOf({ goods_name: long }))
     await detailPage.tap('编辑')
     expect(detailPage.field(NAME).value).toBe(long)
-    expect(detailPage.field(NAME).maxLength).toBe(15)
+    // What the member adds is not taken; the loaded name stays whole.
+    await detailPage.fill(NAME, long + '八')
+    expect(detailPage.field(NAME).value).toBe(long)
     await detailPage.tap('提交')
     expect(released(fake, 'want_buy/update')[0].goods_name).toBe(long)
   })
