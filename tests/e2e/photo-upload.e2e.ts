@@ -21,12 +21,12 @@ async function phonePhoto(): Promise<Buffer> {
   let seed = 7
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff
-      const grain = (seed >> 16) & 0x3f
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+      const grain = (seed >>> 24) & 0x3f
       const i = (y * width + x) * 3
-      raw[i] = ((x * 255) / width + grain) & 0xff
-      raw[i + 1] = ((y * 255) / height + grain) & 0xff
-      raw[i + 2] = (128 + grain) & 0xff
+      raw[i] = Math.floor((x * 190) / width) + grain
+      raw[i + 1] = Math.floor((y * 190) / height) + grain
+      raw[i + 2] = 128 + grain
     }
   }
   return sharp(raw, { raw: { width, height, channels: 3 } })
@@ -80,4 +80,36 @@ test('a 12-megapixel phone photo over 5 MB uploads to a listing, shrunk upright 
   const seen = await sharp(await served.body()).metadata()
   // The rotation is in the pixels: upright whether or not a viewer reads EXIF.
   expect([seen.width, seen.height, seen.orientation ?? 1]).toEqual([1200, 1600, 1])
+})
+
+test('the same photo becomes the head picture through the cropper, cut square and upright', async ({
+  page,
+  openApp,
+  loginAs,
+  backend,
+}) => {
+  const photo = await phonePhoto()
+  await loginAs('13800000001')
+  await openApp('pages/user/userinfo')
+  const profile = pageRoot(page, 'pages/user/userinfo')
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByTestId('avatar').click()
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const cropper = page.getByTestId('avatar-cropper')
+  await expect(cropper).toBeVisible()
+  await cropper.getByRole('button', { name: '确定' }).click()
+  await expect(cropper).toHaveCount(0)
+  await expect(profile.getByTestId('avatar').locator('img')).toHaveAttribute(
+    'src',
+    /\/static\/uploads\/\d{6}\/\w+\.jpg$/,
+  )
+  const stored = backend.app.db.prepare('SELECT head_img FROM members WHERE mobile = ?').pluck().get('13800000001')
+  const body = await (await page.request.get(backend.url + String(stored).slice(1))).body()
+  const seen = await sharp(body).metadata()
+  expect([seen.width, seen.height]).toEqual([400, 400])
+  // Upright, the sensor's rows run top to bottom: red grows downwards and green to the left.
+  const mean = async (left: number, top: number, width: number, height: number, channel: number) =>
+    (await sharp(await sharp(body).extract({ left, top, width, height }).toBuffer()).stats()).channels[channel].mean
+  expect(await mean(0, 380, 400, 20, 0)).toBeGreaterThan((await mean(0, 0, 400, 20, 0)) + 5)
+  expect(await mean(0, 0, 20, 400, 1)).toBeGreaterThan((await mean(380, 0, 20, 400, 1)) + 5)
 })
