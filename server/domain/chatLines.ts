@@ -36,12 +36,24 @@ export interface ChatLineView {
   add_time: string
 }
 
-/** The longest text line, in characters as stored (astral characters already as references). */
+/** The longest text line, in characters as the member sees them (an emoji is one). */
 export const MAX_TEXT_CHARS = 2000
 
 /** Astral characters as decimal references, as the app writes text lines before it sends them. */
 export const encodeAstral = (text: string): string =>
   text.replace(/[\u{10000}-\u{10FFFF}]/gu, (c) => `&#${c.codePointAt(0)};`)
+
+const isCodePoint = (n: number) => n <= 0x10ffff && !(n >= 0xd800 && n <= 0xdfff)
+
+/** A stored text line as the app shows it: each decimal reference of a real code point is its character. */
+export const decodeReferences = (text: string): string =>
+  text.replace(/&#(\d{1,7});/g, (ref, digits: string) => {
+    const n = Number(digits)
+    return isCodePoint(n) ? String.fromCodePoint(n) : ref
+  })
+
+/** A text line's length as the member counts it, after its references are decoded: "&#128512;" is one. */
+export const chatTextLength = (content: string): number => [...decodeReferences(content)].length
 
 /** The largest batch of history one request may ask for. */
 export const MAX_HISTORY_BATCH = 999

@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import {
   addChatLine,
   chatLineView,
+  chatTextLength,
   ChatType,
   encodeAstral,
   markMemberLinesRead,
@@ -126,7 +127,7 @@ function serveDesk(scope: FastifyInstance, ctx: AppContext): void {
     if (memberId === null) return refuse(reply, 404, '会话不存在')
     const content = encodeAstral((fields.content ?? '').trim())
     if (!content) return refuse(reply, 400, '请输入回复内容')
-    if ([...content].length > MAX_TEXT_CHARS) return refuse(reply, 400, '回复内容过长')
+    if (chatTextLength(content) > MAX_TEXT_CHARS) return refuse(reply, 400, '回复内容过长')
     const row = answerAsService(ctx, memberId, ChatType.text, content)
     return { code: 1, data: { id: row.id } }
   })

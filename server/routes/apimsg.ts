@@ -8,6 +8,7 @@ import {
   historyBatch,
   markServiceLinesRead,
   MAX_HISTORY_BATCH,
+  chatTextLength,
   MAX_TEXT_CHARS,
   serviceHead,
   SERVICE_ID,
@@ -94,7 +95,7 @@ export function register(app: FastifyInstance, { db, chat }: AppContext): void {
     const content = say.content
     if (type === ChatType.text) {
       if (!content.trim()) return fail(CHAT_MESSAGES.empty)
-      if ([...content].length > MAX_TEXT_CHARS) return fail(CHAT_MESSAGES.tooLong)
+      if (chatTextLength(content) > MAX_TEXT_CHARS) return fail(CHAT_MESSAGES.tooLong)
     } else if (!ownUpload.get(content, memberId)) {
       return fail(CHAT_MESSAGES.picture)
     }

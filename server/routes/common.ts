@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { createAttemptGate } from '../domain/attempts'
 import { detectImageType } from '../domain/images'
+import { pictureTooBig } from '../domain/pictureData'
 import { LIMITS, TOO_MANY_REQUESTS } from '../domain/limits'
 import { inviteLink } from '../domain/team'
 import { QUOTA_FULL, saveUpload, uploadRoomLeft } from '../domain/uploads'
@@ -35,7 +36,8 @@ export function register(app: FastifyInstance, { db, dataDir, config }: AppConte
       try {
         content = await part.toBuffer()
       } catch (err) {
-        if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail('图片不能超过5M')
+        if (err instanceof app.multipartErrors.RequestFileTooLargeError)
+          return fail(pictureTooBig(config.uploadMaxBytes))
         throw err
       }
       const type = detectImageType(content)

@@ -10,9 +10,26 @@ export function setUploadTokens(fn: typeof tokens): void {
   tokens = fn
 }
 
-export class UploadFailed extends Error {}
+/** What a member is told when an upload fails without a reason from the backend. */
+export const UPLOAD_FAILED = '上传失败，请重试'
 
-/** Uploads one file as multipart and answers the reply's `data`; every upload carries the login. */
+export class UploadFailed extends Error {
+  /** The backend's own reason when it refused the file ("图片不能超过5M"): shown instead of a plain retry. */
+  constructor(
+    message: string,
+    readonly refusal = '',
+  ) {
+    super(message)
+  }
+}
+
+/** The toast for a failed upload: the backend's reason when it gave one. */
+export const uploadFailureText = (e: unknown): string => (e instanceof UploadFailed && e.refusal) || UPLOAD_FAILED
+
+/**
+ * Uploads one file as multipart and answers the reply's `data`; every upload carries the login, and pictures are
+ * shrunk on the phone first. Throws `UploadFailed`, with the backend's text when it refused the file.
+ */
 export async function uploadOne<T = string>(
   path: 'common/upLoadImageFile' | 'upload/upload_do',
   file: Blob | string,
@@ -28,6 +45,7 @@ export async function uploadOne<T = string>(
       header: { TOKEN: t.TOKEN ?? '', USER_TOKEN: t.USER_TOKEN, 'USER-TOKEN': t.USER_TOKEN },
       formData,
       timeout: NETWORK_TIMEOUT.uploadFile,
+      shrink: path === 'common/upLoadImageFile',
     })
   } catch (e) {
     throw new UploadFailed(String(e))
@@ -38,7 +56,11 @@ export async function uploadOne<T = string>(
   } catch {
     throw new UploadFailed('not an envelope')
   }
-  if (Number(reply?.code) !== 1 || !reply.data) throw new UploadFailed(reply?.msg || 'no stored path')
+  const refused = Number(reply?.code) !== 1
+  if (refused || !reply.data) {
+    const text = refused && typeof reply?.msg === 'string' ? reply.msg.trim() : ''
+    throw new UploadFailed(text || 'no stored path', text)
+  }
   return reply.data
 }
 

@@ -49,6 +49,8 @@ export interface UploadRequest {
   header?: Record<string, string>
   formData?: Record<string, string>
   timeout?: number
+  /** A picture: shrunk on the phone before it is sent (see `shrinkPicture`). */
+  shrink?: boolean
 }
 
 export interface UploadService {

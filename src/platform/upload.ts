@@ -1,3 +1,4 @@
+import { shrinkPicture } from './pictureShrink'
 import type { UploadService } from './types'
 
 async function toBlob(file: Blob | string): Promise<Blob> {
@@ -13,7 +14,8 @@ export const browserUpload: UploadService = {
     try {
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      const blob = await toBlob(req.file)
+      const chosen = await toBlob(req.file)
+      const blob = req.shrink ? await shrinkPicture(chosen) : chosen
       const type = blob.type.split('/')[1] || 'png'
       form.append(req.name, blob, `upload.${type}`)
       const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal: ctrl.signal })

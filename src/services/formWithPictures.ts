@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { platform } from '@/platform'
-import { isStoredPicture, uploadOne } from '@/net/upload'
+import { isStoredPicture, uploadFailureText, uploadOne } from '@/net/upload'
 import { failureMsg } from '@/net/request'
 import type { ApiReply } from '@/types/api'
 import type { VideoUpload } from '@/types/wantBuy'
@@ -39,7 +39,7 @@ export async function uploadPictures(field: PictureField): Promise<string[]> {
 
 /**
  * Sends a form after its pictures: all uploads start together, each field gets its paths joined with ","
- * in the pictures' order; any failed upload stops the form with "上传失败，请重试".
+ * in the pictures' order; any failed upload stops the form with the backend's reason, or "上传失败，请重试".
  * With `video`, a video just chosen goes first, under an indicator that leaves the page usable, and the
  * pictures follow without one; otherwise the indicator blocks the page while pictures upload, and a form
  * with nothing to upload goes at once.
@@ -54,10 +54,10 @@ export async function sendFormWithPictures(o: {
 }): Promise<boolean> {
   const ui = platform().ui
   o.busy.value = true
-  const failed = () => {
+  const failed = (e: unknown) => {
     ui.hideLoading()
     o.busy.value = false
-    msg('上传失败，请重试')
+    msg(uploadFailureText(e))
     return false
   }
   const names = Object.keys(o.fields)
@@ -69,8 +69,8 @@ export async function sendFormWithPictures(o: {
       ui.showLoading({ title: o.loadingText, mask: false })
       try {
         video = await uploadOne<VideoUpload>('upload/upload_do', held)
-      } catch {
-        return failed()
+      } catch (e) {
+        return failed(e)
       }
       ui.hideLoading()
       pictureIndicator = false
@@ -83,8 +83,8 @@ export async function sendFormWithPictures(o: {
   let paths: string[][]
   try {
     paths = await Promise.all(names.map((n) => uploadPictures(o.fields[n])))
-  } catch {
-    return failed()
+  } catch (e) {
+    return failed(e)
   }
   const joined = Object.fromEntries(names.map((n, i) => [n, paths[i].join(',')]))
   try {

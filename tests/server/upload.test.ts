@@ -59,6 +59,8 @@ describe('picture upload refusals', () => {
       '只能上传图片（PNG、JPG、GIF、WebP）',
     ],
     ['a file over 5 MB', { ...png, content: Buffer.concat([TINY_PNG, Buffer.alloc(MAX)]) }, '图片不能超过5M'],
+    // A phone photo sent as it is: larger than the whole body an upload may have.
+    ['a 12 MB file', { ...png, content: Buffer.concat([TINY_PNG, Buffer.alloc(12 * 1024 * 1024)]) }, '图片不能超过5M'],
     ['a picture under another field name', { ...png, field: 'file' }, '请选择图片'],
   ])('refuses %s and stores nothing', async (_case, part, msg) => {
     const res = await upload(part, { USER_TOKEN: token, TOKEN: '' })

@@ -117,7 +117,7 @@ function readInput(db: Db, f: Fields): AddressInput | Envelope<never> {
     city: chain.city.id,
     district: chain.district.id,
     address_info: detail,
-    postal_code: (f.postal_code ?? '').slice(0, MAX_POSTAL),
+    postal_code: [...(f.postal_code ?? '')].slice(0, MAX_POSTAL).join(''),
     is_default: Number(f.is_default) === 1 ? 1 : 0,
   }
 }

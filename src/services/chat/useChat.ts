@@ -4,7 +4,7 @@ import { onLoad, onShow, onUnload } from '@/platform/page'
 import { $request, isLoggedOut, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { settings } from '@/net/env'
-import { uploadOne } from '@/net/upload'
+import { uploadFailureText, uploadOne } from '@/net/upload'
 import { useStore } from '@/store'
 import { emit } from '@/services/events'
 import { msg } from '@/services/toast'
@@ -20,7 +20,6 @@ export const HISTORY_AMOUNT = 999
 export const CHAT_TEXTS = {
   empty: '请输入发送内容',
   sendFailed: '发送失败,请稍后重试',
-  uploadFailed: '上传失败，请重试',
   bindFailed: '链接失败,请稍后重试',
   reconnecting: '连接已断开，正在重连…',
 } as const
@@ -193,9 +192,9 @@ export function useChat(view: ChatView) {
     let path: string
     try {
       path = await uploadOne('common/upLoadImageFile', file, { width: '', height: '' })
-    } catch {
+    } catch (e) {
       platform().ui.hideLoading()
-      msg(CHAT_TEXTS.uploadFailed)
+      msg(uploadFailureText(e))
       return
     }
     platform().ui.hideLoading()

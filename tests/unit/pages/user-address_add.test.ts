@@ -94,7 +94,6 @@ describe('new address', () => {
 
   it.each([
     [{ name: '' }, '请输入姓名'],
-    [{ name: '一二三四五六七八九' }, '姓名输入过长'],
     [{ mobile: '' }, '请输入联系电话'],
     [{ mobile: '12912345678' }, '请输入正确的手机号码'],
     [{ mobile: '1391234567' }, '请输入正确的手机号码'],
@@ -220,6 +219,15 @@ describe('editing an address', () => {
       sex: 2,
       is_default: 1,
     })
+  })
+
+  it('takes no ninth character in the name, an emoji counted as one, and sends the eight', async () => {
+    const fake = await open('', { 'user/addAddress': { code: 1, msg: '添加成功', data: { address_id: 9 } } })
+    await fillForm({ name: '一二三四五六七😀九' })
+    expect(page.field('收货人').value).toBe('一二三四五六七😀')
+    await pickRegion('江苏省', '南京市', '鼓楼区')
+    await page.tap('保存')
+    expect(fake.to('user/addAddress')[0].fields.link_man).toBe('一二三四五六七😀')
   })
 
   it('refuses a stored name of 9 characters until it is shortened', async () => {

@@ -391,10 +391,19 @@ describe('the request detail', () => {
     await detailPage.tap('编辑')
     expect(() => detailPage.field(NAME)).toThrow()
     expect(detailPage.field(DETAIL_NAME).value).toBe(long)
-    expect(detailPage.field(DETAIL_NAME).maxLength).toBe(8)
     expect(detailPage.field(DETAIL_NAME).readOnly).toBe(false)
+    // What the member adds is not taken; the loaded name stays whole.
+    await detailPage.fill(DETAIL_NAME, long + '八')
+    expect(detailPage.field(DETAIL_NAME).value).toBe(long)
     await detailPage.tap('提交')
     expect(released(fake, 'want_buy/update')[0].goods_name).toBe(long)
+  })
+
+  it('takes no ninth character of a typed name in edit mode', async () => {
+    await openDetail(detailOf({ goods_name: '' }))
+    await detailPage.tap('编辑')
+    await detailPage.fill(DETAIL_NAME, '一二三四五六七八九')
+    expect(detailPage.field(DETAIL_NAME).value).toBe('一二三四五六七八')
   })
 
   it('a saved edit toasts, then 500 ms later emits update_gou and goes back', async () => {
