@@ -17,8 +17,17 @@ function takeGuard(): boolean {
   return true
 }
 
+/** Every push a tap asks for: a second one within 200 ms, from any page, is dropped without a word. */
 export function navTo(url: string): void {
   if (takeGuard()) void navigateTo(url)
+}
+
+/**
+ * A push that no tap asks for (a reply leads to it, a page guards its own taps): outside the tap guard,
+ * neither taking nor heeding it. Answers whether the page opened.
+ */
+export function navToUnguarded(url: string): Promise<boolean> {
+  return navigateTo(url)
 }
 
 /**
@@ -37,6 +46,8 @@ export function navLoginTo(url: string): void {
 
 export function dialPhone(phone?: string | number | null): boolean | void {
   if (!useStore().isLogin) {
+    // A tap too: a double tap opens one login page.
+    if (!takeGuard()) return
     msg('请先登录')
     void navigateTo(LOGIN_PAGE)
     return

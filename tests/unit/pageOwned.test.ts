@@ -8,7 +8,7 @@ import { browserMedia } from '@/platform/media'
 import { backAction } from '@/platform/nav/history'
 import { getCurrentPages, launch, navigateBack, navigateTo, switchTab } from '@/platform/nav/stack'
 import { onLoad, onPullDownRefresh } from '@/platform/page'
-import { useLater } from '@/platform/pageOwned'
+import { goBack, useLater } from '@/platform/pageOwned'
 import { fire } from '@/platform/nav/instance'
 import { $modalStore, $showModal } from '@/services/modal'
 import { installSession } from '@/services/session'
@@ -150,7 +150,7 @@ describe('a delayed step runs only while its page stays on top', () => {
   const leaving = defineComponent({
     setup() {
       const later = useLater()
-      onLoad(() => later(500, () => void navigateBack(1)))
+      onLoad(() => later(500, goBack()))
       return () => h('div', 'leaving')
     },
   })

@@ -25,24 +25,30 @@ const log: string[] = []
 
 let app: ReturnType<typeof mountApp> | undefined
 afterEach(() => {
+  record = null
   for (const p of [...nav.stack, ...nav.tabs]) fire(p, 'unload')
   app?.unmount()
   app = undefined
   bus.all.clear()
 })
 
-/** The store as a logged-in member with `score` points (no `score` at all when undefined). */
+/** The member record the backend answers "user/getUserInfo" with; none: nobody is logged in. */
+let record: Record<string, unknown> | null = null
+const recordReply: Handler = () => (record ? { code: 1, msg: '', data: record } : { code: -10, msg: '', data: null })
+
+/** The store, and the backend, as a logged-in member with `score` points (no `score` at all when undefined). */
 function member(score?: number | string) {
   const store = useStore()
   store.IS_LOGIN(true)
-  store.userInfo = { user_id: 4, userinfo: { head_img: '', user_nickname: '小周' }, score } as unknown as UserInfoData
-  if (score === undefined) delete (store.userInfo as { score?: unknown }).score
+  record = { user_id: 4, userinfo: { head_img: '', user_nickname: '小周' }, score }
+  if (score === undefined) delete record.score
+  store.userInfo = JSON.parse(JSON.stringify(record)) as UserInfoData
   return store
 }
 
 async function open(url: string, backend: Record<string, Handler>) {
   log.length = 0
-  const fake = fakePlatform({ 'user/getUserInfo': { code: -10, msg: '', data: null }, ...backend })
+  const fake = fakePlatform({ 'user/getUserInfo': recordReply, ...backend })
   app = mountApp({
     [MALL]: Integral,
     [DETAIL]: JfDetail,
