@@ -298,6 +298,27 @@ describe('the points order', () => {
     expect(fake.to('user/getUserInfo')).toHaveLength(before + 1)
   })
 
+  it('a payment answered after the member left still has the stored record read again', async () => {
+    member(10000)
+    let answer: (r: Reply) => void = () => undefined
+    const fake = await open(`/${ORDER}?cart_id=8&type=1`, {
+      'integral_goods/orderChecked': checkout(300),
+      'integral_goods/createIntegralOrder': { code: 1, msg: '', data: null, order_id: 55 },
+      'integral_goods/pay_order': () => new Promise<Reply>((r) => (answer = r)),
+    })
+    vi.useFakeTimers()
+    await page.tap('立即支付')
+    expect(fake.to('integral_goods/pay_order')).toHaveLength(1)
+    await navigateBack(1)
+    await flush()
+    const before = fake.to('user/getUserInfo').length
+    answer({ code: 1, msg: '兑换成功', data: null })
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.to('user/getUserInfo')).toHaveLength(before + 1)
+    expect(routes()).not.toContain('pages/order/jfpay_success')
+  })
+
   it('a goods order without an address is stopped; a coupon needs none and sends one piece', async () => {
     member(10000)
     const fake = await open(`/${ORDER}?cart_id=8&type=1`, { 'integral_goods/orderChecked': checkout(300, null) })
