@@ -12,6 +12,15 @@ import type { HookName, PageInstance } from './nav/instance'
 
 /** Overlays share one back priority; among them the one opened last closes first. */
 export const OVERLAY_BACK_PRIORITY = 50
+const MASKED_WAIT_BACK_PRIORITY = 100
+
+/**
+ * For a wait whose mask blocks the page ("上传中" while a form sends): the back key and the edge swipe do
+ * nothing until the answered function is called, as no tap does. Call that function when the mask goes.
+ */
+export function holdBackWhileMasked(): () => void {
+  return onBackButton(MASKED_WAIT_BACK_PRIORITY, () => true)
+}
 
 /**
  * The page that owns what is opened or scheduled now: the page whose component is being set up

@@ -158,7 +158,7 @@ describe('post form', () => {
     expect(events).toHaveLength(1)
   })
 
-  it('back while "上传中" shows: the post still reaches the feed, and the feed is not left twice', async () => {
+  it('the back key waits while "上传中" shows; back in the pause after it leaves once, and the feed has heard', async () => {
     vi.useFakeTimers()
     pictures(2)
     await open(FORM, { 'friends/saveFriendsDetailsAdd': { code: 1, msg: '发布成功', data: { circle_id: 9 } } })
@@ -167,18 +167,38 @@ describe('post form', () => {
     await fillForm()
     await form.tap('发布')
     expect(held).toHaveLength(2)
+    // The mask blocks the page, the back key too: the member stays with the form being sent.
     backAction()
     await flush()
-    expect(routes().at(-1)).toBe('pages/quanzi/quanzi')
+    expect(routes().at(-1)).toBe(FORM)
     for (const h of held) h.answer()
     await flush()
     expect(sent()).toHaveLength(1)
     expect(fake.toasts).toEqual(['发布成功'])
     expect(events).toEqual([['fabu_update', { msg: '页面更新' }]])
-    // The form's pause finds it gone: nothing goes back from the feed.
+    // The mask is gone: back works again, and the pause that finds the form gone moves nothing.
+    backAction()
+    await flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/quanzi/quanzi'])
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect(routes()).toEqual(['pages/index/index', 'pages/quanzi/quanzi'])
+    expect(events).toHaveLength(1)
+  })
+
+  it('a failed upload gives the back key back', async () => {
+    pictures(1)
+    await open(FORM, { 'friends/saveFriendsDetailsAdd': { code: 1, msg: '发布成功', data: null } })
+    const held = heldUploads()
+    await form.tap(addTile())
+    await fillForm()
+    await form.tap('发布')
+    held[0].fail()
+    await flush()
+    expect(fake.toasts).toEqual(['上传失败，请重试'])
+    backAction()
+    await flush()
+    expect(routes().at(-1)).toBe('pages/quanzi/quanzi')
   })
 
   it.each([
