@@ -53,6 +53,25 @@ export default tseslint.config(
     },
   },
   {
+    // Pages and components push through the tap guard: a double tap must not open a page twice.
+    files: ['src/pages/**', 'src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/platform/nav/stack', '**/platform/nav/stack', '**/nav/stack'],
+              importNames: ['navigateTo'],
+              message:
+                'Push with navTo (services/navigation), which drops a second tap within 200 ms; a push no tap asks for uses navToUnguarded.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // expect(fake.method) reads a method without calling it.
     files: ['tests/**'],
     rules: { '@typescript-eslint/unbound-method': 'off', 'vue/one-component-per-file': 'off' },

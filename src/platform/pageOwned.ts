@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, watch } from 'vue'
 import { PAGE_KEY } from './page'
-import { nav, topPage } from './nav/stack'
+import { nav, navigateBack, redirectTo, switchTab, topPage } from './nav/stack'
 import { onBackButton } from './nav/backRegistry'
 import type { HookName, PageInstance } from './nav/instance'
 
@@ -12,6 +12,15 @@ import type { HookName, PageInstance } from './nav/instance'
 
 /** Overlays share one back priority; among them the one opened last closes first. */
 export const OVERLAY_BACK_PRIORITY = 50
+const MASKED_WAIT_BACK_PRIORITY = 100
+
+/**
+ * For a wait whose mask blocks the page ("上传中" while a form sends): the back key and the edge swipe do
+ * nothing until the answered function is called, as no tap does. Call that function when the mask goes.
+ */
+export function holdBackWhileMasked(): () => void {
+  return onBackButton(MASKED_WAIT_BACK_PRIORITY, () => true)
+}
 
 /**
  * The page that owns what is opened or scheduled now: the page whose component is being set up
@@ -106,21 +115,32 @@ export function usePageOverlay(isOpen: () => boolean, dismiss: () => void): void
   onBeforeUnmount(() => release?.())
 }
 
+declare const NAV_STEP: unique symbol
+
+/**
+ * The only work that may wait for its page: the navigation after a success (back, replace, a tab, a push).
+ * Whatever records the success (store refreshes, global events, ticks) runs when the reply arrives, before
+ * the step is scheduled, so a member who leaves during the pause loses nothing but the way back.
+ * Build one with `goBack`, `replaceWith` or `toTab`; `navStep` marks any other navigation as one.
+ */
+export type NavStep = (() => void) & { readonly [NAV_STEP]: true }
+
+/** Marks `go` as a navigation step. Wrap the navigation alone, never what records a success. */
+export function navStep(go: () => unknown): NavStep {
+  return (() => void go()) as NavStep
+}
+
+export const goBack = (delta = 1): NavStep => navStep(() => navigateBack(delta))
+export const replaceWith = (url: string): NavStep => navStep(() => redirectTo(url))
+export const toTab = (url: string): NavStep => navStep(() => switchTab(url))
+
 export interface LaterOptions {
   /** The page the step belongs to; the owning page at the time of the call by default. */
   page?: PageInstance
 }
 
-/**
- * Runs `fn` after `ms`, but only if its page stays on top the whole time: once the page hides or
- * unloads the step is dropped. Use it for the pause before a page moves on ("go back 500 ms
- * later"), never a bare timer. Answers a function that cancels the step.
- *
- * A page takes its own bound copy with `useLater()` in setup, so a step scheduled after a reply
- * still belongs to it; a service called on a tap may call `later` directly (the page on top owns it).
- */
-export function later(ms: number, fn: () => void, o: LaterOptions = {}): () => void {
-  const page = o.page ?? owningPage()
+/** Runs `fn` after `ms` while `page` stays on top; dropped once it hides or unloads. */
+function whileOnTop(ms: number, fn: () => void, page: PageInstance | undefined): () => void {
   if (page && !isOnTop(page)) return () => undefined
   const stopGone = page ? whenGone(page, () => clearTimeout(timer)) : () => undefined
   const timer = setTimeout(() => {
@@ -133,26 +153,49 @@ export function later(ms: number, fn: () => void, o: LaterOptions = {}): () => v
   }
 }
 
+/**
+ * The pause before a page moves on after a success ("go back 500 ms later"), never a bare timer: `step`
+ * runs after `ms` only if its page stays on top the whole time, and is dropped once the page hides or
+ * unloads. It takes a navigation only; record the success before calling it. Answers a function that
+ * cancels the step.
+ *
+ * A page takes its own bound copy with `useLater()` in setup, so a step scheduled after a reply
+ * still belongs to it; a service called on a tap may call `later` directly (the page on top owns it).
+ */
+export function later(ms: number, step: NavStep, o: LaterOptions = {}): () => void {
+  return whileOnTop(ms, step, o.page ?? owningPage())
+}
+
 /** `later` bound to the page being set up; call in a page's setup and use the answer anywhere in it. */
-export function useLater(): (ms: number, fn: () => void) => () => void {
+export function useLater(): (ms: number, step: NavStep) => () => void {
   const page = owningPage()
-  return (ms, fn) => later(ms, fn, { page })
+  return (ms, step) => later(ms, step, { page })
 }
 
 /**
- * Runs `fn` now if `page` is on top, else the next time it shows; never once it has unloaded. For the step a
- * reply leads to (replacing the page with the result) when the reply may find the page under another one
- * or gone.
+ * A timer of the page's own view (a long press, a drawer settling, a scroll into place), bound to the page
+ * being set up: it runs only while the page stays on top. Not for what a success leads to: that is recorded
+ * at once, and its navigation waits with `useLater`.
  */
-export function whenSeen(page: PageInstance, fn: () => void): void {
+export function useViewTimer(): (ms: number, fn: () => void) => () => void {
+  const page = owningPage()
+  return (ms, fn) => whileOnTop(ms, fn, page)
+}
+
+/**
+ * Runs `step` now if `page` is on top, else the next time it shows; never once it has unloaded. For the step a
+ * reply leads to (replacing the page with the result) when the reply may find the page under another one
+ * or gone; as with `later`, the success is recorded before, not in the step.
+ */
+export function whenSeen(page: PageInstance, step: NavStep): void {
   if (isOnTop(page)) {
-    fn()
+    step()
     return
   }
   if (!isMounted(page)) return
   const shown = () => {
     stop()
-    fn()
+    step()
   }
   function stop() {
     for (const [name, h] of [

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { redirectTo } from '@/platform/nav/stack'
+import { replaceWith, type NavStep } from '@/platform/pageOwned'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { submitForm } from './formSubmit'
@@ -14,7 +14,7 @@ export async function proveBoundPhone(o: {
   phone: string
   code: string
   next: string
-  later: (ms: number, fn: () => void) => unknown
+  later: (ms: number, step: NavStep) => unknown
 }): Promise<void> {
   const reply = await submitForm({
     busy: o.busy,
@@ -27,5 +27,5 @@ export async function proveBoundPhone(o: {
   if (!isOk(reply)) return
   // The flag stays set: the page is leaving, and its code is spent.
   o.busy.value = true
-  o.later(500, () => void redirectTo(o.next))
+  o.later(500, replaceWith(o.next))
 }

@@ -1,4 +1,3 @@
-import { navigateTo } from '@/platform/nav/stack'
 import { buildUrl } from '@/platform/nav/url'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
@@ -7,6 +6,7 @@ import type { CartAddData } from '@/types/goods'
 import type { UserInfoData } from '@/types/user'
 import { $showModal } from './modal'
 import { msg } from './toast'
+import { navTo, navToUnguarded } from './navigation'
 
 /** `type` of the checkout: 1 purchase paid in points, 2 exchange offer. */
 export type CheckoutKind = 1 | 2
@@ -28,7 +28,7 @@ export function membershipGate(title: string): void {
     cancelText: '取消',
     confirmText: '去升级会员',
     success: (res) => {
-      if (res.confirm) void navigateTo(MEMBERSHIP_PAGE)
+      if (res.confirm) navTo(MEMBERSHIP_PAGE)
     },
   })
 }
@@ -52,7 +52,7 @@ export async function certificationGate(title: string): Promise<void> {
     cancelText: '取消',
     confirmText: '去认证',
     success: (res) => {
-      if (res.confirm) void navigateTo(buildUrl(CERTIFICATION_PAGE, { shop_status }))
+      if (res.confirm) navTo(buildUrl(CERTIFICATION_PAGE, { shop_status }))
     },
   })
 }
@@ -89,7 +89,8 @@ export async function checkoutNow(goodsId: string | number, kind: CheckoutKind):
     return
   }
   if (isOk(reply)) {
-    void navigateTo(buildUrl(CHECKOUT_PAGE, { cart_id: reply.data?.cart_id, type: kind }))
+    // Led to by the reply; the page's own flag holds the tap while the request is out.
+    void navToUnguarded(buildUrl(CHECKOUT_PAGE, { cart_id: reply.data?.cart_id, type: kind }))
     return
   }
   if (await applyCartGates(reply)) return

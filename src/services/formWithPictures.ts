@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import { platform } from '@/platform'
+import { holdBackWhileMasked } from '@/platform/pageOwned'
 import { isStoredPicture, uploadFailureText, uploadOne } from '@/net/upload'
 import { failureMsg } from '@/net/request'
 import type { ApiReply } from '@/types/api'
@@ -41,8 +42,8 @@ export async function uploadPictures(field: PictureField): Promise<string[]> {
  * Sends a form after its pictures: all uploads start together, each field gets its paths joined with ","
  * in the pictures' order; any failed upload stops the form with the backend's reason, or "上传失败，请重试".
  * With `video`, a video just chosen goes first, under an indicator that leaves the page usable, and the
- * pictures follow without one; otherwise the indicator blocks the page while pictures upload, and a form
- * with nothing to upload goes at once.
+ * pictures follow without one; otherwise the indicator blocks the page (the back key too) while pictures
+ * upload and the form goes, and a form with nothing to upload goes at once.
  * The page checks its own fields before calling; `busy` is its re-entry flag.
  */
 export async function sendFormWithPictures(o: {
@@ -54,8 +55,13 @@ export async function sendFormWithPictures(o: {
 }): Promise<boolean> {
   const ui = platform().ui
   o.busy.value = true
-  const failed = (e: unknown) => {
+  let releaseBack: () => void = () => undefined
+  const hide = () => {
     ui.hideLoading()
+    releaseBack()
+  }
+  const failed = (e: unknown) => {
+    hide()
     o.busy.value = false
     msg(uploadFailureText(e))
     return false
@@ -79,7 +85,10 @@ export async function sendFormWithPictures(o: {
       pictureIndicator = names.some((n) => o.fields[n].pictures.length > 0)
     }
   }
-  if (pictureIndicator) ui.showLoading({ title: o.loadingText, mask: true })
+  if (pictureIndicator) {
+    ui.showLoading({ title: o.loadingText, mask: true })
+    releaseBack = holdBackWhileMasked()
+  }
   let paths: string[][]
   try {
     paths = await Promise.all(names.map((n) => uploadPictures(o.fields[n])))
@@ -90,7 +99,7 @@ export async function sendFormWithPictures(o: {
   try {
     await o.send(joined, video)
   } finally {
-    ui.hideLoading()
+    hide()
     o.busy.value = false
   }
   return true

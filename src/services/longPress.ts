@@ -1,4 +1,4 @@
-import { useLater } from '@/platform/pageOwned'
+import { useViewTimer } from '@/platform/pageOwned'
 
 /** How long a finger stays down before it is a long press. */
 export const LONG_PRESS_MS = 600
@@ -14,7 +14,7 @@ export interface LongPress<T> {
 
 /** Long presses on a page's items. The wait belongs to the page, so it ends when the page goes under. */
 export function useLongPress<T>(onLong: (item: T) => void, ms = LONG_PRESS_MS): LongPress<T> {
-  const later = useLater()
+  const later = useViewTimer()
   let cancel: (() => void) | undefined
   let fired = false
   return {

@@ -1,10 +1,9 @@
-import { redirectTo } from '@/platform/nav/stack'
-import { whenSeen } from '@/platform/pageOwned'
+import { replaceWith, whenSeen } from '@/platform/pageOwned'
 import type { PageInstance } from '@/platform/nav/instance'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { useStore } from '@/store'
-import { refreshUserInfoSoon } from './userRefresh'
+import { moneyMoved, storedScore } from './userRefresh'
 import { LOGIN_PAGE, navTo } from './navigation'
 import { msg } from './toast'
 import type { PointsOrderRecord } from '@/types/mall'
@@ -15,13 +14,10 @@ export const POINTS_ORDER_PAGE = '/pages/order/submit_jforder'
 export const POINTS_RESULT_PAGE = '/pages/order/jfpay_success'
 export const POINTS_RECORDS_PAGE = '/pages/user/dhjl'
 
-export const NETWORK_LOST = '网络异常，请在兑换记录中查看'
+/** The pause after a points payment before the member record is read again. */
+const USER_REFRESH_AFTER_MS = 100
 
-/** The member's points as the store last heard them; undefined when the record carries none. */
-export function storedScore(): unknown {
-  const info = useStore().userInfo as { score?: unknown }
-  return info.score
-}
+export const NETWORK_LOST = '网络异常，请在兑换记录中查看'
 
 /**
  * The price of one item against the balance. A balance that is not a number refuses nothing: the
@@ -72,10 +68,9 @@ export async function payPointsOrder(page: PageInstance, order_id: unknown): Pro
 }
 
 function paidOrder(page: PageInstance): 'paid' {
-  whenSeen(page, () => {
-    void redirectTo(POINTS_RESULT_PAGE)
-    refreshUserInfoSoon()
-  })
+  // The balance the mall shows is read again even when the member left the order page meanwhile.
+  moneyMoved(USER_REFRESH_AFTER_MS)
+  whenSeen(page, replaceWith(POINTS_RESULT_PAGE))
   return 'paid'
 }
 

@@ -17,6 +17,7 @@ function takeGuard(): boolean {
   return true
 }
 
+/** Every push a tap asks for: a second one within 200 ms, from any page, is dropped without a word. */
 export function navTo(url: string): void {
   if (takeGuard()) void navigateTo(url)
 }
@@ -39,6 +40,14 @@ export function askLogin(): void {
 }
 
 /**
+ * A push that no tap asks for (a reply leads to it, a page guards its own taps): outside the tap guard,
+ * neither taking nor heeding it. Answers whether the page opened.
+ */
+export function navToUnguarded(url: string): Promise<boolean> {
+  return navigateTo(url)
+}
+
+/**
  * Pushes the page when logged in; otherwise asks for a login first (the wanted page is not remembered).
  * It shares `navTo`'s guard, so a double tap opens one page and shows one toast.
  */
@@ -53,6 +62,8 @@ export function navLoginTo(url: string): void {
 
 export function dialPhone(phone?: string | number | null): boolean | void {
   if (!useStore().isLogin) {
+    // A tap too: a double tap opens one login page.
+    if (!takeGuard()) return
     askLogin()
     return
   }

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { redirectTo } from '@/platform/nav/stack'
 import { buildUrl } from '@/platform/nav/url'
 import { onLoad, onUnload } from '@/platform/page'
-import { useLater } from '@/platform/pageOwned'
+import { navStep, replaceWith, useLater, type NavStep } from '@/platform/pageOwned'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import { useStore } from '@/store'
@@ -92,7 +92,7 @@ export function useCurrentPayPasswordCheck(pause: number) {
       return true
     }
     // The flag stays set: the page is leaving.
-    later(pause, () => void redirectTo(buildUrl(NEW_PAY_PASSWORD_PAGE, { type })))
+    later(pause, replaceWith(buildUrl(NEW_PAY_PASSWORD_PAGE, { type })))
     return false
   }
   return { is_click, check }
@@ -159,7 +159,7 @@ const SET_UP_DELAY_MS = 100
  * Before a pad opens: the member record says whether a pay password is set. Answers true when the pad may
  * open; without a password it offers to set one and answers false; any other answer or no reply, false.
  */
-export async function payPasswordReady(later: (ms: number, fn: () => void) => unknown): Promise<boolean> {
+export async function payPasswordReady(later: (ms: number, step: NavStep) => unknown): Promise<boolean> {
   let reply
   try {
     reply = await $request.post<UserInfoData>($apis.user.getUserInfo)
@@ -175,7 +175,11 @@ export async function payPasswordReady(later: (ms: number, fn: () => void) => un
     cancelText: '暂不设置',
     confirmText: '去设置',
     success: (res) => {
-      if (res.confirm) later(SET_UP_DELAY_MS, () => navTo(SET_PAY_PASSWORD_PAGE))
+      if (res.confirm)
+        later(
+          SET_UP_DELAY_MS,
+          navStep(() => navTo(SET_PAY_PASSWORD_PAGE)),
+        )
     },
   })
   return false

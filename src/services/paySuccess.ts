@@ -1,5 +1,6 @@
 import { useStore } from '@/store'
 import type { PaySuccessType } from '@/types/order'
+import { moneyMoved } from './userRefresh'
 
 /** The heading, the amount line (none for an exchange) and the title bar of the result page, by its `type`. */
 export function paySuccessTexts(type: PaySuccessType | undefined, amount: string) {
@@ -14,4 +15,14 @@ export function announceResult(): void {
   const store = useStore()
   store.get_order(!store.order_num)
   store.isRead(!store.is_read)
+}
+
+/**
+ * Every payment that went through (an order, a deposit, a fee, a membership): the lists hear of it through the
+ * `zhifu` tick and the member record (balance, points, level) is read again, as the reply arrives.
+ */
+export function paymentMade(): void {
+  const store = useStore()
+  store.zhiFu(!store.zhifu)
+  moneyMoved()
 }

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { navigateBack } from '@/platform/nav/stack'
-import { useLater } from '@/platform/pageOwned'
+import { goBack, useLater } from '@/platform/pageOwned'
 import { $request, failureMsg, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
 import type { ApiReply } from '@/types/api'
@@ -46,7 +45,7 @@ export function usePayoutAccount(kind: PayoutKind) {
       return
     }
     msg(reply.msg)
-    if (isOk(reply)) later(BACK_AFTER_MS, () => void navigateBack(1))
+    if (isOk(reply)) later(BACK_AFTER_MS, goBack())
     else is_click.value = false
   }
 

@@ -1,5 +1,6 @@
 import { getCurrentPages, navigateBack, topPage } from '@/platform/nav/stack'
 import type { PageInstance } from '@/platform/nav/instance'
+import { navStep, type NavStep } from '@/platform/pageOwned'
 import { useStore } from '@/store'
 import { emit } from './events'
 
@@ -29,8 +30,7 @@ export function announceNewPhone(event: 'change_phone' | 'xg_tel'): void {
   emit(event, event === 'xg_tel' ? { msg: '页面更新' } : {})
 }
 
-/** Back to the page that opened the change, as long as `page` is still the one on top. */
-export function backToOpener(page: PageInstance): void {
-  if (topPage()?.id !== page.id) return
-  void navigateBack(openerDelta())
+/** The step back to the page that opened the change, taken only while `page` is still the one on top. */
+export function backToOpener(page: PageInstance): NavStep {
+  return navStep(() => topPage()?.id === page.id && navigateBack(openerDelta()))
 }

@@ -1,8 +1,7 @@
 import { platform } from '@/platform'
 import { WECHAT_PROVIDER, type WechatProfile } from '@/platform/wechat'
-import { navigateBack } from '@/platform/nav/stack'
 import { buildUrl } from '@/platform/nav/url'
-import { later, owningPage } from '@/platform/pageOwned'
+import { goBack, later, owningPage } from '@/platform/pageOwned'
 import type { PageInstance } from '@/platform/nav/instance'
 import { $request, isOk } from '@/net/request'
 import { $apis } from '@/net/apis'
@@ -41,7 +40,7 @@ export function keepLogin(token: string, back = 1, page: PageInstance | undefine
   store.SET_USER_TOKEN(token)
   store.IS_LOGIN(true)
   void store.getUserInfo()
-  later(RETURN_DELAY, () => void navigateBack(back), { page })
+  later(RETURN_DELAY, goBack(back), { page })
 }
 
 export interface SignInOptions {

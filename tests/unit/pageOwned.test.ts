@@ -8,7 +8,7 @@ import { browserMedia } from '@/platform/media'
 import { backAction } from '@/platform/nav/history'
 import { getCurrentPages, launch, navigateBack, navigateTo, switchTab } from '@/platform/nav/stack'
 import { onLoad, onPullDownRefresh } from '@/platform/page'
-import { useLater } from '@/platform/pageOwned'
+import { goBack, navStep, useLater, useViewTimer, whenSeen, type NavStep } from '@/platform/pageOwned'
 import { fire } from '@/platform/nav/instance'
 import { $modalStore, $showModal } from '@/services/modal'
 import { installSession } from '@/services/session'
@@ -150,7 +150,7 @@ describe('a delayed step runs only while its page stays on top', () => {
   const leaving = defineComponent({
     setup() {
       const later = useLater()
-      onLoad(() => later(500, () => void navigateBack(1)))
+      onLoad(() => later(500, goBack()))
       return () => h('div', 'leaving')
     },
   })
@@ -178,6 +178,45 @@ describe('a delayed step runs only while its page stays on top', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect(routes()).toEqual(after)
+  })
+
+  it('takes a navigation only: what records a success cannot be put off with the way back', () => {
+    const step = navStep(() => navigateBack(1))
+    expect(typeof step).toBe('function')
+    // Compile-time checks: a step that would emit, tick or refresh is refused by the type checker.
+    const refused = (later: (ms: number, step: NavStep) => unknown) => {
+      // @ts-expect-error a plain function is not a navigation step
+      later(500, () => bus.emit('fabu_update', {}))
+      // @ts-expect-error nor is one that navigates after recording something
+      later(500, () => void navigateBack(1))
+      // @ts-expect-error whenSeen takes a step too
+      whenSeen(undefined as never, () => undefined)
+    }
+    expect(refused).toBeTypeOf('function')
+  })
+
+  it.each([
+    ['stays on top', false, 1],
+    ['is covered before the time, and shown again', true, 0],
+  ])('a view timer runs while its page %s', async (_case, cover, runs) => {
+    vi.useFakeTimers()
+    const ran = vi.fn()
+    const timed = defineComponent({
+      setup() {
+        const viewLater = useViewTimer()
+        onLoad(() => viewLater(300, ran))
+        return () => h('div', 'timed')
+      },
+    })
+    await start({ 'pages/user/tel': timed })
+    await navigateTo('/pages/user/tel')
+    await flush()
+    if (cover) {
+      await navigateTo('/pages/user/set')
+      await navigateBack(1)
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ran).toHaveBeenCalledTimes(runs)
   })
 
   it('the address form that met an expired login leaves the login page open', async () => {

@@ -60,6 +60,22 @@ describe('login-checked navigation', () => {
     expect(getCurrentPages()).toHaveLength(depth)
     app.unmount()
   })
+
+  it.each([
+    ['navLoginTo', () => navLoginTo('/pages/user/set')],
+    ['dialPhone', () => dialPhone('400-1')],
+  ])('a double tap on %s when logged out opens one login page', async (_n, tap) => {
+    const fake = fakePlatform()
+    const app = mountApp(pages)
+    await launch()
+    useStore().IS_LOGIN(false)
+    tap()
+    tap()
+    await flush()
+    expect(getCurrentPages().map((p) => p.route.split('/').pop())).toEqual(['index', 'login'])
+    expect(fake.toasts).toEqual(['请先登录'])
+    app.unmount()
+  })
 })
 
 describe('form with pictures', () => {

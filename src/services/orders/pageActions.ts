@@ -1,11 +1,11 @@
 import { ref, type Ref } from 'vue'
 import { isOk } from '@/net/request'
-import { useLater } from '@/platform/pageOwned'
+import { goBack, useLater, useViewTimer } from '@/platform/pageOwned'
 import { onShow } from '@/platform/page'
-import { navigateBack } from '@/platform/nav/stack'
 import { useStore } from '@/store'
 import { msg } from '../toast'
 import { emit } from '../events'
+import { moneyMoved } from '../userRefresh'
 import { askAndPost } from './actions'
 import type { OrderKind } from './buttons'
 import { ORDER_ENDPOINTS } from './endpoints'
@@ -15,6 +15,11 @@ import { useCancelReasons } from './reasons'
 const RELOAD_AFTER_CANCEL_MS = 100
 const BACK_AFTER_DONE_MS = 500
 
+/** An exchange that ends (cancelled once deposits were paid, or received by both) gives the deposits back. */
+function depositsMayMove(kind: OrderKind) {
+  if (kind === 'exchange') moneyMoved()
+}
+
 /**
  * What an order list of either kind does for the buttons that change a row: ask, post with the row's id,
  * toast, tick the "我的" counters and reload. A cancellation goes through the reason sheet and says
@@ -22,7 +27,7 @@ const BACK_AFTER_DONE_MS = 500
  */
 export function useListActions<R extends { order_id: unknown }>(kind: OrderKind, reload: () => void) {
   const store = useStore()
-  const later = useLater()
+  const viewLater = useViewTimer()
   const reasons = useCancelReasons()
   const api = ORDER_ENDPOINTS[kind]
   /** The row the reason sheet was opened for. */
@@ -35,7 +40,6 @@ export function useListActions<R extends { order_id: unknown }>(kind: OrderKind,
   let cancelledUnseen = false
   function showCancelled() {
     cancelledUnseen = false
-    emit('update_index', {})
     reload()
   }
   onShow(() => cancelledUnseen && showCancelled())
@@ -58,6 +62,7 @@ export function useListActions<R extends { order_id: unknown }>(kind: OrderKind,
       msg(reply.msg)
       if (!isOk(reply)) return
       tickOrders()
+      depositsMayMove(kind)
       reload()
     },
     cancle_shouhou: async (row: R) => {
@@ -81,8 +86,10 @@ export function useListActions<R extends { order_id: unknown }>(kind: OrderKind,
         msg(reply.msg)
         return
       }
+      emit('update_index', {})
+      depositsMayMove(kind)
       cancelledUnseen = true
-      later(RELOAD_AFTER_CANCEL_MS, showCancelled)
+      viewLater(RELOAD_AFTER_CANCEL_MS, showCancelled)
     },
   }
 }
@@ -97,7 +104,7 @@ export function useDetailActions(kind: OrderKind, orderId: Ref<string>, reload: 
   const later = useLater()
   const reasons = useCancelReasons()
   const api = ORDER_ENDPOINTS[kind]
-  const backLater = (ms: number) => later(ms, () => void navigateBack(1))
+  const backLater = (ms: number) => later(ms, goBack())
 
   return {
     reasons,
@@ -122,11 +129,10 @@ export function useDetailActions(kind: OrderKind, orderId: Ref<string>, reload: 
         return
       }
       store.get_order(!store.order_num)
-      later(RELOAD_AFTER_CANCEL_MS, () => {
-        emit('quxiao', {})
-        emit('update_index', {})
-        void navigateBack(1)
-      })
+      emit('quxiao', {})
+      emit('update_index', {})
+      depositsMayMove(kind)
+      later(RELOAD_AFTER_CANCEL_MS, goBack())
     },
     confirm: async () => {
       const reply = await askAndPost(CONFIRM_TEXTS.confirm, api.confirm, { order_id: orderId.value })
@@ -134,6 +140,7 @@ export function useDetailActions(kind: OrderKind, orderId: Ref<string>, reload: 
       msg(reply.msg)
       if (!isOk(reply)) return
       emit('quxiao', { msg: '页面更新' })
+      depositsMayMove(kind)
       backLater(BACK_AFTER_DONE_MS)
     },
     del: async () => {

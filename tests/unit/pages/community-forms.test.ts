@@ -4,6 +4,7 @@ import Chooser from '@/pages/quanzi/good.vue'
 import { platform, setPlatform } from '@/platform'
 import { launch, nav, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
+import { backAction } from '@/platform/nav/history'
 import { $ENV } from '@/net/env'
 import { setUploadTokens } from '@/net/upload'
 import { bus, emit } from '@/services/events'
@@ -144,13 +145,58 @@ describe('post form', () => {
     expect(upload.url).toBe($ENV.BASE_URL + 'common/upLoadImageFile')
     expect(upload.header).toEqual(expect.objectContaining({ USER_TOKEN: 'tok-1' }))
     expect(fake.toasts).toEqual(['发布成功'])
+    // The feed hears of the post with the reply; only the way back waits.
+    expect(events).toEqual([['fabu_update', { msg: '页面更新' }]])
     // Sent: a second tap before it has gone sends nothing.
     await form.tap('发布')
     expect(sent()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(499)
-    expect(events).toEqual([])
+    expect(routes().at(-1)).toBe(FORM)
     await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(routes().at(-1)).toBe('pages/quanzi/quanzi')
+    expect(events).toHaveLength(1)
+  })
+
+  it('the back key waits while "上传中" shows; back in the pause after it leaves once, and the feed has heard', async () => {
+    vi.useFakeTimers()
+    pictures(2)
+    await open(FORM, { 'friends/saveFriendsDetailsAdd': { code: 1, msg: '发布成功', data: { circle_id: 9 } } })
+    const held = heldUploads()
+    await form.tap(addTile())
+    await fillForm()
+    await form.tap('发布')
+    expect(held).toHaveLength(2)
+    // The mask blocks the page, the back key too: the member stays with the form being sent.
+    backAction()
+    await flush()
+    expect(routes().at(-1)).toBe(FORM)
+    for (const h of held) h.answer()
+    await flush()
+    expect(sent()).toHaveLength(1)
+    expect(fake.toasts).toEqual(['发布成功'])
     expect(events).toEqual([['fabu_update', { msg: '页面更新' }]])
+    // The mask is gone: back works again, and the pause that finds the form gone moves nothing.
+    backAction()
+    await flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/quanzi/quanzi'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/quanzi/quanzi'])
+    expect(events).toHaveLength(1)
+  })
+
+  it('a failed upload gives the back key back', async () => {
+    pictures(1)
+    await open(FORM, { 'friends/saveFriendsDetailsAdd': { code: 1, msg: '发布成功', data: null } })
+    const held = heldUploads()
+    await form.tap(addTile())
+    await fillForm()
+    await form.tap('发布')
+    held[0].fail()
+    await flush()
+    expect(fake.toasts).toEqual(['上传失败，请重试'])
+    backAction()
     await flush()
     expect(routes().at(-1)).toBe('pages/quanzi/quanzi')
   })
@@ -257,7 +303,7 @@ describe('goods chooser', () => {
     expect(items().map((i) => i.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false'])
   })
 
-  it('"关联" sends the selected in list order 500 ms later and goes back', async () => {
+  it('"关联" sends the selected in list order at once and goes back 500 ms later', async () => {
     vi.useFakeTimers()
     await open(CHOOSER, backend)
     await chooser.tap(items()[2])
@@ -265,9 +311,7 @@ describe('goods chooser', () => {
     await chooser.tap(items()[1])
     await chooser.tap(items()[1])
     await chooser.tap('关联')
-    await vi.advanceTimersByTimeAsync(499)
-    expect(events).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    // The form takes the choice at once; only the way back waits.
     expect(events).toEqual([
       [
         'select_goods',
@@ -277,7 +321,11 @@ describe('goods chooser', () => {
         ],
       ],
     ])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(routes().at(-1)).toBe(CHOOSER)
+    await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(routes().at(-1)).toBe('pages/quanzi/quanzi')
+    expect(events).toHaveLength(1)
   })
 })

@@ -123,14 +123,14 @@ describe('post and comment toggles', () => {
       added: '点赞成功',
     },
   } as const
-  /** What each page tells the others after a change: the events and when. */
+  /** What each page tells the others after a change, and when: with the reply, whether or not it stays. */
   const AFTER: Record<string, [EventName, number][]> = {
     feed: [],
     detail: [
-      ['update_quan', 500],
-      ['up_tab', 500],
+      ['update_quan', 0],
+      ['up_tab', 0],
     ],
-    'own posts': [['up_tab', 100]],
+    'own posts': [['up_tab', 0]],
     comment: [],
   }
 
@@ -339,13 +339,14 @@ describe('post detail', () => {
       expect(() => page.button('发送')).toThrow()
       expect(fake.to('friends/getFriendsDetails')).toHaveLength(2)
       expect(fake.to('friends/getFriendsDetailsEvaluate').map((s) => s.fields.start)).toEqual([0, 0])
+      expect(events).toEqual([
+        ['update_quan', 0],
+        ['up_tab', 0],
+      ])
       await vi.advanceTimersByTimeAsync(300)
       expect(host.scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' }))
       await vi.advanceTimersByTimeAsync(200)
-      expect(events).toEqual([
-        ['update_quan', 500],
-        ['up_tab', 500],
-      ])
+      expect(events).toHaveLength(2)
     })
 
     it('a refused one keeps its text and reloads nothing', async () => {
@@ -448,14 +449,15 @@ describe('own posts', () => {
     expect(fake.to('friends/saveFriendsDel')).toHaveLength(0)
   })
 
-  it('"确定" deletes, reloads at once and tells the feed and favourites 500 ms later', async () => {
+  it('"确定" deletes, reloads and tells the feed and favourites at once', async () => {
     await openMine(0)
     await page.tap(dialogButton('确定'))
     expect(fake.to('friends/saveFriendsDel').map((s) => s.fields.circle_id)).toEqual([2])
     expect(fake.toasts).toEqual(['删除成功'])
     expect(fake.to('friends/saveFriendsList')).toHaveLength(2)
+    expect(events).toEqual([['del_quan', 0]])
     await vi.advanceTimersByTimeAsync(500)
-    expect(events).toEqual([['del_quan', 500]])
+    expect(events).toHaveLength(1)
   })
 
   it("another member's post is refused with the text", async () => {

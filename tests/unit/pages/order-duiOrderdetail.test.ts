@@ -388,8 +388,12 @@ describe('the exchange-order detail: actions', () => {
       { order_id: '8', cancel_reason: '不想换了' },
     ])
     expect(store.order_num).toBe(!before)
-    expect(got).toEqual([])
-    await vi.advanceTimersByTimeAsync(100)
+    // Told with the reply; the deposits came back, so the member record is read again too.
+    expect(got).toEqual(['quxiao:{}', 'update_index:{}'])
+    expect(fake.to('user/getUserInfo')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(99)
+    expect(routes().at(-1)).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(got).toEqual(['quxiao:{}', 'update_index:{}'])
     expect(routes().at(-1)).toBe(LIST)

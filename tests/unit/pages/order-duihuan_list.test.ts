@@ -224,7 +224,7 @@ describe('the exchange-order list: the action bar', () => {
     expect(lists(fake)).toHaveLength(c.reload ? 2 : 1)
   })
 
-  it('cancels with the chosen reason, says nothing, and reloads and tells the feed 100 ms later', async () => {
+  it('cancels with the chosen reason, says nothing, tells the feed at once and reloads 100 ms later', async () => {
     vi.useFakeTimers()
     const fake = await open('', () => [exchangeRow(4, { is_cancel: 1 })], {
       'dorder/saveOrderCancel': ok(null, '取消成功'),
@@ -242,8 +242,10 @@ describe('the exchange-order list: the action bar', () => {
       { order_id: '4', cancel_reason: '协商一致取消' },
     ])
     expect(fake.toasts).toEqual([])
+    // The deposits came back: the member record is read again with the reply.
+    expect(fake.to('user/getUserInfo')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(99)
-    expect([told.length, lists(fake).length]).toEqual([0, 1])
+    expect([told.length, lists(fake).length]).toEqual([1, 1])
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect([told.length, lists(fake).length]).toEqual([1, 2])

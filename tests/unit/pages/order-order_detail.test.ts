@@ -185,7 +185,7 @@ describe('the store-order detail: actions', () => {
     expect(routes().at(-1)).toBe(ROUTE)
   })
 
-  it('cancels with the chosen reason, ticks the counters and goes back 100 ms later', async () => {
+  it('cancels with the chosen reason, ticks the counters and tells the lists at once, and goes back 100 ms later', async () => {
     vi.useFakeTimers()
     const { fake } = await open(() => detail(8, { is_cancel: 1, is_pay: 1, add_time_t: 600, pay_status: 0 }), {
       'order/saveOrderCancel': ok(null, '取消成功'),
@@ -204,8 +204,9 @@ describe('the store-order detail: actions', () => {
     ])
     expect(fake.toasts).toEqual([])
     expect(store.order_num).toBe(!tick)
+    expect(got).toEqual(['quxiao:{}', 'update_index:{}'])
     await vi.advanceTimersByTimeAsync(99)
-    expect(got).toEqual([])
+    expect(routes().at(-1)).toBe('pages/order/order_detail')
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(got).toEqual(['quxiao:{}', 'update_index:{}'])

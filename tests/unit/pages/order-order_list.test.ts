@@ -265,7 +265,7 @@ describe('the store-order list: buttons', () => {
 })
 
 describe('the store-order list: cancelling with a reason', () => {
-  it('names the row the sheet was opened for, keeps the chosen reason and reloads 100 ms after', async () => {
+  it('names the row the sheet was opened for, keeps the chosen reason, tells the feed and reloads 100 ms after', async () => {
     vi.useFakeTimers()
     const fake = await open(
       '',
@@ -298,9 +298,9 @@ describe('the store-order list: cancelling with a reason', () => {
     // A cancellation that went through says nothing.
     expect(fake.toasts).toEqual(['撤销成功'])
     const before = lists(fake).length
+    expect(told).toEqual([{}])
     await vi.advanceTimersByTimeAsync(99)
     expect(lists(fake)).toHaveLength(before)
-    expect(told).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(told).toEqual([{}])

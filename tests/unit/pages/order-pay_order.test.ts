@@ -309,16 +309,19 @@ describe('paying under the pay password', () => {
       }
     }
     let payment = held()
-    await open('log_id=9&amount=30&type=1&time=1800', {
+    const { fake } = await open('log_id=9&amount=30&type=1&time=1800', {
       'user/checkPsyPsd': { code: 1, msg: '' },
       'pay/saveOrderPay': () => payment.handler(),
     })
     await page.tap(payButton())
     await enter('123456')
     await navigateBack()
+    const asked = fake.to('user/getUserInfo').length
     payment.answer({ code: 1, msg: '' })
     await flush()
+    // Recorded all the same: the lists' tick, and the member record with the balance it moved.
     expect(useStore().zhifu).toBe(true)
+    expect(fake.to('user/getUserInfo')).toHaveLength(asked + 1)
     expect(routes()).toEqual(['pages/index/index', 'pages/good/detail'])
 
     payment = held()

@@ -25,24 +25,30 @@ const log: string[] = []
 
 let app: ReturnType<typeof mountApp> | undefined
 afterEach(() => {
+  record = null
   for (const p of [...nav.stack, ...nav.tabs]) fire(p, 'unload')
   app?.unmount()
   app = undefined
   bus.all.clear()
 })
 
-/** The store as a logged-in member with `score` points (no `score` at all when undefined). */
+/** The member record the backend answers "user/getUserInfo" with; none: nobody is logged in. */
+let record: Record<string, unknown> | null = null
+const recordReply: Handler = () => (record ? { code: 1, msg: '', data: record } : { code: -10, msg: '', data: null })
+
+/** The store, and the backend, as a logged-in member with `score` points (no `score` at all when undefined). */
 function member(score?: number | string) {
   const store = useStore()
   store.IS_LOGIN(true)
-  store.userInfo = { user_id: 4, userinfo: { head_img: '', user_nickname: '小周' }, score } as unknown as UserInfoData
-  if (score === undefined) delete (store.userInfo as { score?: unknown }).score
+  record = { user_id: 4, userinfo: { head_img: '', user_nickname: '小周' }, score }
+  if (score === undefined) delete record.score
+  store.userInfo = JSON.parse(JSON.stringify(record)) as UserInfoData
   return store
 }
 
 async function open(url: string, backend: Record<string, Handler>) {
   log.length = 0
-  const fake = fakePlatform({ 'user/getUserInfo': { code: -10, msg: '', data: null }, ...backend })
+  const fake = fakePlatform({ 'user/getUserInfo': recordReply, ...backend })
   app = mountApp({
     [MALL]: Integral,
     [DETAIL]: JfDetail,
@@ -290,6 +296,27 @@ describe('the points order', () => {
     expect(routes().at(-1)).toBe('pages/order/jfpay_success')
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.to('user/getUserInfo')).toHaveLength(before + 1)
+  })
+
+  it('a payment answered after the member left still has the stored record read again', async () => {
+    member(10000)
+    let answer: (r: Reply) => void = () => undefined
+    const fake = await open(`/${ORDER}?cart_id=8&type=1`, {
+      'integral_goods/orderChecked': checkout(300),
+      'integral_goods/createIntegralOrder': { code: 1, msg: '', data: null, order_id: 55 },
+      'integral_goods/pay_order': () => new Promise<Reply>((r) => (answer = r)),
+    })
+    vi.useFakeTimers()
+    await page.tap('立即支付')
+    expect(fake.to('integral_goods/pay_order')).toHaveLength(1)
+    await navigateBack(1)
+    await flush()
+    const before = fake.to('user/getUserInfo').length
+    answer({ code: 1, msg: '兑换成功', data: null })
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.to('user/getUserInfo')).toHaveLength(before + 1)
+    expect(routes()).not.toContain('pages/order/jfpay_success')
   })
 
   it('a goods order without an address is stopped; a coupon needs none and sends one piece', async () => {

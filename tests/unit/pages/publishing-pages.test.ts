@@ -7,7 +7,7 @@ import ColumnPicker from '@/components/ColumnPicker.vue'
 import RegionPicker from '@/components/RegionPicker.vue'
 import { setPlatform } from '@/platform'
 import type { ChosenPoint } from '@/platform/location'
-import { launch, nav, navigateTo, switchTab } from '@/platform/nav/stack'
+import { launch, nav, navigateBack, navigateTo, switchTab } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
 import { $ENV } from '@/net/env'
 import { setUploadTokens } from '@/net/upload'
@@ -496,5 +496,20 @@ describe('the management page', () => {
     await choose(2, '编辑')
     expect(document.querySelector('[data-testid="show-modal"]')).toBeNull()
     expect(log).toContain(`${EDIT}:load:{"id":"3"}`)
+  })
+
+  it('a double tap on "编辑" opens one edit page, and one back lands on the list', async () => {
+    await openList()
+    await page.tap(more(2))
+    const picker = app!.wrapper.findComponent(ColumnPicker)
+    const { columns } = picker.props() as { columns: { value: number; text: string }[] }
+    const edit = columns.find((c) => c.text === '编辑')!
+    picker.vm.$emit('confirm', edit, columns.indexOf(edit))
+    picker.vm.$emit('confirm', edit, columns.indexOf(edit))
+    await flush()
+    expect(routes().filter((r) => r === EDIT)).toHaveLength(1)
+    await navigateBack(1)
+    await flush()
+    expect(routes().at(-1)).toBe(GUANLI)
   })
 })

@@ -114,7 +114,7 @@ describe('new address', () => {
     expect(fake.toasts).toEqual(['请选择所在地区'])
   })
 
-  it('saves the form in order with the picked ids, ticks the book, then announces and goes back 500 ms later', async () => {
+  it('saves the form in order with the picked ids, ticks the book and announces at once, and goes back 500 ms later', async () => {
     vi.useFakeTimers()
     const fake = await open('', { 'user/addAddress': { code: 1, msg: '添加成功', data: { address_id: 9 } } })
     const store = useStore()
@@ -147,8 +147,11 @@ describe('new address', () => {
     // The page is leaving: a second tap sends nothing.
     await page.tap('保存')
     expect(fake.to('user/addAddress')).toHaveLength(1)
-    expect(changed).toEqual([])
-    await vi.advanceTimersByTimeAsync(500)
+    // The book has changed with the reply; only the way back waits.
+    expect(changed).toEqual([{}])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(routes().at(-1)).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
     expect(changed).toEqual([{}])
     expect(routes()).toEqual(['pages/index/index', 'pages/user/address'])
   })
@@ -242,7 +245,7 @@ describe('editing an address', () => {
     expect(fake.to('user/updateAddress')).toHaveLength(1)
   })
 
-  it('deletes after confirming: 200 ms later it ticks the book, announces the change and goes back', async () => {
+  it('deletes after confirming: it ticks the book and announces the change at once, and goes back 200 ms later', async () => {
     vi.useFakeTimers()
     const fake = await open('?id=5', {
       'user/oneAddresInfo': detail(),
@@ -258,8 +261,11 @@ describe('editing an address', () => {
     await flush()
     expect(fake.to('user/deleteAddress').map((s) => s.fields.address_id)).toEqual(['5'])
     expect(fake.toasts).toEqual(['删除成功'])
-    await vi.advanceTimersByTimeAsync(200)
     expect(store.address).toBe(!tick)
+    expect(changed).toEqual([{}])
+    await vi.advanceTimersByTimeAsync(199)
+    expect(routes().at(-1)).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
     expect(changed).toEqual([{}])
     expect(routes()).toEqual(['pages/index/index', 'pages/user/address'])
   })

@@ -3,6 +3,7 @@ import Chongzhi from '@/pages/user/chongzhi.vue'
 import ChongzhiSucc from '@/pages/user/chongzhi_succ.vue'
 import { bus } from '@/services/events'
 import { useStore } from '@/store'
+import { backAction } from '@/platform/nav/history'
 import { flush, type Handler } from '../helpers/fakePlatform'
 import { driver, routes } from './pageDriver'
 import { closeAll, held, openWalletPage, own, wechatPay } from './walletDriver'
@@ -191,6 +192,32 @@ describe('paying the recharge', () => {
     expect(useStore().zhifu).toBe(true)
     expect(routes()).toEqual(['pages/index/index', 'pages/user/qianbao', 'pages/user/chongzhi_succ'])
     expect(driver('pages/user/chongzhi_succ').text()).toContain('充值成功')
+  })
+
+  it('back while the credit is awaited: the wallet and the member record still hear of it, and no page moves', async () => {
+    let balance = 500
+    const { fake } = await openWalletPage(
+      { [ROUTE]: Chongzhi, 'pages/user/chongzhi_succ': ChongzhiSucc },
+      `/${ROUTE}`,
+      backend(() => balance),
+      wechatPay('success'),
+    )
+    const heard: unknown[] = []
+    bus.on('changeMoney', (p) => heard.push(p))
+    vi.useFakeTimers()
+    await page.tap(tile(0))
+    await page.tap('充值')
+    backAction()
+    await flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/qianbao'])
+    balance = 600
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(heard).toEqual([{ msg: '页面更新' }])
+    expect(useStore().zhifu).toBe(true)
+    expect(fake.to('user/getUserInfo')).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/qianbao'])
   })
 
   it('a notification held back past five readings says "支付结果确认中", tells nobody and frees the button', async () => {

@@ -207,9 +207,9 @@ describe('edit mode', () => {
       expect(asked().slice(before)).toEqual([[type, '', 0, 15]])
       expect(shown()).toEqual(type === 3 ? ['商品2'] : ['店7'])
       expect(titleButton()!.textContent?.trim()).toBe('编辑')
-      await vi.advanceTimersByTimeAsync(99)
-      expect(heard).toEqual([])
-      await vi.advanceTimersByTimeAsync(1)
+      // The other pages hear of it with the reply.
+      expect(heard).toEqual([{}])
+      await vi.advanceTimersByTimeAsync(100)
       bus.off('del_all', onDelAll)
       expect(heard).toEqual([{}])
       await page.tap(rows()[0])

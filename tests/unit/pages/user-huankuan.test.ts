@@ -84,10 +84,13 @@ describe('the repayment page', () => {
     const heard: unknown[] = []
     bus.on('changeMoney', (p) => heard.push(p))
     await page.tap('立即支付')
+    const asked = fake.to('user/getUserInfo').length
     vi.useFakeTimers()
     await enterPad(app, '123456')
     await enterPad(app, '123456')
     expect(own(fake, 'pay/saveOrderPay')).toEqual([{ pay_pass: '123456', log_id: '31', pay_id: 'balance' }])
+    // The cash moved: the member record is read again with the reply.
+    expect(fake.to('user/getUserInfo')).toHaveLength(asked + 1)
     expect(fake.to('user/checkPsyPsd')).toHaveLength(0)
     expect(useStore().zhifu).toBe(true)
     expect(heard).toEqual([{ msg: '页面更新' }])

@@ -124,6 +124,8 @@ describe('paying for a level', () => {
     expect({ id, difference_money }).toEqual({ id: 3, difference_money: '0.00' })
     expect(fake.toasts).toEqual(['升级为钻石会员，需补差价0.00元', '升级成功'])
     expect(log).toContain('result:load:{"amount":"0","type":"5"}')
+    // The level (and any difference paid) changed: the member record is read again.
+    expect(fake.to('user/getUserInfo')).toHaveLength(1)
   })
 
   it.each([

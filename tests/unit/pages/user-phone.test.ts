@@ -5,6 +5,7 @@ import CodePage from '@/pages/user/code.vue'
 import BoxesPage from '@/pages/user/edit_bindPhone.vue'
 import NextPage from '@/pages/user/edit_bindNext.vue'
 import { launch, navigateBack, navigateTo } from '@/platform/nav/stack'
+import { backAction } from '@/platform/nav/history'
 import { useStore } from '@/store'
 import { bus } from '@/services/events'
 import { openerDelta } from '@/services/phoneChange'
@@ -204,14 +205,44 @@ describe('pages/user/test_tel', () => {
     await page.tap('提交')
     expect(fake.to(BIND).map((s) => [s.fields.mobile, s.fields.code])).toEqual([[NEW, '654321']])
     expect(fake.toasts).toEqual(['绑定成功'])
-    await vi.advanceTimersByTimeAsync(599)
-    expect(told).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    // Recorded with the reply: the store and the pages below hold the new number before the pause ends.
     await flush()
     expect(told).toEqual([{}])
     expect(fake.to(GET)).toHaveLength(1)
     expect(store.profile?.mobile).toBe(NEW)
+    await vi.advanceTimersByTimeAsync(599)
+    expect(routes()).toEqual([HOME, ...below, BIND_PAGE])
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(told).toEqual([{}])
+    expect(fake.to(GET)).toHaveLength(1)
     expect(routes()).toEqual([HOME, ...below])
+  })
+})
+
+describe('a bound number is kept when the member goes back during the pause', () => {
+  it.each([
+    ['pages/user/test_tel', '请输入手机号', '提交'],
+    ['pages/user/edit_bindNext', '请输入新的手机号', '完成'],
+  ])('%s', async (route, numberField, submit) => {
+    vi.useFakeTimers()
+    const { fake, store } = await open([PROFILE], '/' + route, { [BIND]: { code: 1, msg: '绑定成功', data: null } })
+    const told = heard('change_phone')
+    const page = driver(route)
+    await page.fill(numberField, NEW)
+    await page.fill('请输入验证码', '654321')
+    await page.tap(submit)
+    expect(fake.toasts).toEqual(['绑定成功'])
+    backAction()
+    await flush()
+    expect(routes()).toEqual([HOME, PROFILE])
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    // The profile reloads and the store holds the new number: the next "手机号" asks a code for it.
+    expect(told).toEqual([{}])
+    expect(fake.to(GET)).toHaveLength(1)
+    expect(store.profile?.mobile).toBe(NEW)
+    expect(routes()).toEqual([HOME, PROFILE])
   })
 })
 
@@ -376,9 +407,12 @@ describe('pages/user/edit_bindNext', () => {
     await page.fill('请输入新的手机号', NEW)
     await page.fill('请输入验证码', '123456')
     await page.tap('完成')
-    await vi.advanceTimersByTimeAsync(600)
     expect(told).toEqual([{}])
     expect(fake.to(GET)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(599)
+    expect(routes()).toEqual([HOME, 'pages/user/set', NEXT])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(told).toEqual([{}])
     expect(routes()).toEqual([HOME, 'pages/user/set'])
   })
 })

@@ -134,8 +134,11 @@ describe('withdrawing under the pay password', () => {
     vi.useFakeTimers()
     await enterPad(app, '123456')
     await enterPad(app, '123456')
+    const asked = fake.to('user/getUserInfo').length
     withdrawal.answer({ code: 1, msg: '提现申请已提交' })
     await flush()
+    // The points left with the request: the member record is read again with the reply.
+    expect(fake.to('user/getUserInfo')).toHaveLength(asked + 1)
     await enterPad(app, '123456')
     expect(own(fake, 'user/checkPsyPsd')).toEqual([{ password: '123456' }])
     expect(own(fake, 'user/saveUserScoreWithdraw')).toEqual([{ acc_type: 2, change_money: '300' }])

@@ -7,6 +7,7 @@ import { platform, setPlatform } from '@/platform'
 import type { ChosenVideo } from '@/platform/media'
 import { launch, nav, navigateTo } from '@/platform/nav/stack'
 import { fire } from '@/platform/nav/instance'
+import { backAction } from '@/platform/nav/history'
 import { setUploadTokens } from '@/net/upload'
 import { settings } from '@/net/env'
 import { bus, emit } from '@/services/events'
@@ -406,14 +407,26 @@ describe('the request detail', () => {
     expect(detailPage.field(DETAIL_NAME).value).toBe('一二三四五六七八')
   })
 
-  it('a saved edit toasts, then 500 ms later emits update_gou and goes back', async () => {
+  it('a saved edit toasts and emits update_gou at once, then goes back 500 ms later', async () => {
     await openDetail(detailOf())
     const got = heard()
     await detailPage.tap('编辑')
     await detailPage.tap('提交')
+    expect(got).toEqual([{ msg: '页面更新' }])
     await vi.advanceTimersByTimeAsync(499)
-    expect(got).toEqual([])
+    expect(routes().at(-1)).toBe(DETAIL)
     await vi.advanceTimersByTimeAsync(1)
+    expect(got).toEqual([{ msg: '页面更新' }])
+    expect(routes().at(-1)).toBe('pages/good/detail')
+  })
+
+  it('back before the pause ends: the request list still hears of the saved edit', async () => {
+    await openDetail(detailOf())
+    const got = heard()
+    await detailPage.tap('编辑')
+    await detailPage.tap('提交')
+    backAction()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(got).toEqual([{ msg: '页面更新' }])
     expect(routes().at(-1)).toBe('pages/good/detail')
   })
