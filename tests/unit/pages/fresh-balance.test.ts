@@ -30,7 +30,7 @@ function market(start: number) {
     'user/getUserInfo': () => ({ code: 1, msg: '', data: record() }),
     'user/getUserScoreCount': () => ({ code: 1, msg: '', data: points }),
     'user/getRechargeMoney': { code: 1, msg: '', data: [{ score: 10, recharge: 100 }] },
-    'user/getSystemMobile': { code: 1, msg: '', data: { recharge_commission: 10, is_hidden: 0 } },
+    'user/getSystemMobile': { code: 1, msg: '', data: { recharge_commission: 10, is_hidden: 0, is_wxpay: 1 } },
     'user/saveUserScoreAdd': (f) => ({ code: 1, msg: '', data: 41, score: Number(f.change_money) * 10 }),
     'pay/saveOrderPay': { code: 1, msg: '', pay: 'order-41' },
     'shops/getGoodsList': (f) => ({
