@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_WECHAT, type DemoWechatAccount } from '../db/seed/demoAccounts'
+import { DEMO_WECHAT, type DemoWechatAccount } from '../seed/demoAccounts'
 import { toFields } from '../http/fields'
 
 /** A WeChat profile as the stand-in issues it (the shape the app's WeChat layer answers). */

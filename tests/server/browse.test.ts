@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
-import { HOT_KEYWORDS } from '../../server/db/seed/keywords'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
+import { HOT_KEYWORDS } from '../../server/seed/keywords'
 import { HISTORY_CAP } from '../../server/domain/searchHistory'
 import { build, login, post, type Reply } from './helper'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { INVITE_URL } from '../../server/db/seed/membership'
+import { INVITE_URL } from '../../server/seed/membership'
 import { nowSeconds } from '../../server/domain/clock'
 import { NOT_YOUR_TEAM } from '../../server/routes/user/team'
 import { build, login, post, type Reply } from './helper'
