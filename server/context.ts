@@ -14,6 +14,8 @@ export interface AppContext {
   smsCodes: SmsCodes
   /** Pushes chat lines to the members' sockets. */
   chat: ChatHub
+  /** The seed's committed clip and its cover, served under the media root beside the uploaded videos. */
+  seedVideoDir: string
 }
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { ROOT_DIR } from '../../config'
+import { PICTURE_CACHE_DIR } from '../../config'
 import { EMOJI_SET_VERSION } from './emoji'
 import { sceneSvg, type Scene } from './scenes'
 
@@ -12,7 +12,7 @@ import { sceneSvg, type Scene } from './scenes'
  * The seed's pictures are drawn once into this cache outside git and served at /static/seed/; every fresh
  * database reuses them, so seeding stays fast once the cache exists.
  */
-export const SEED_PICTURES_DIR = join(ROOT_DIR, 'data', 'seed-pictures')
+export const SEED_PICTURES_DIR = PICTURE_CACHE_DIR
 export const SEED_PICTURE_URL = '/static/seed/'
 
 /** A picture of the seed, stored at the size it is shown at, twice over for the phone's density. */

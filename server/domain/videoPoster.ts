@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { SEED_PICTURES_DIR } from './render'
+import { PICTURE_CACHE_DIR } from '../config'
 
 // The stand-in cover of an uploaded video: no video is decoded, so every upload gets this 16:9 poster with a play
-// mark, drawn once into the seed's picture cache and stored anew beside each video.
+// mark, drawn once into the picture cache and stored anew beside each video.
 const WIDTH = 640
 const HEIGHT = 360
 
@@ -49,7 +49,7 @@ async function drawOnce(dir: string): Promise<Buffer> {
 const drawn = new Map<string, Promise<Buffer>>()
 
 /** The poster's bytes, drawn into the cache on first use. */
-export function videoPoster(dir: string = SEED_PICTURES_DIR): Promise<Buffer> {
+export function videoPoster(dir: string = PICTURE_CACHE_DIR): Promise<Buffer> {
   let poster = drawn.get(dir)
   if (!poster) {
     poster = drawOnce(dir)
