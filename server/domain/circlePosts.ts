@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
 import type { Page } from '../http/paging'
-import { yuan } from '../routes/goods/list'
+import { yuan } from './goodsCards'
 import { FAVOURITE_KIND_GOODS } from './favouriteTargets'
 
 /** A post as the feed and the own posts list it. */

@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
 import { FieldRefusal, type Fields } from '../http/fields'
 import type { Page } from '../http/paging'
-import { formatDateTime } from '../routes/goods/list'
+import { formatDateTime } from './goodsCards'
 import { isPhone, requiredText } from './formRules'
 import { ownUploadPaths } from './uploads'
 

@@ -8,7 +8,7 @@ import { fail, ok } from '../http/envelope'
 import { containsPattern, searchKeyword } from '../http/fields'
 import { pageOf } from '../http/paging'
 import { api } from '../http/route'
-import { yuan } from './goods/list'
+import { yuan } from '../domain/goodsCards'
 import { CIRCLE_PAGING, circleIdOf } from './friends'
 
 const DELETE_MESSAGES = { done: '删除成功', foreign: '只能删除自己发布的帖子' } as const

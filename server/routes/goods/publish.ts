@@ -7,7 +7,7 @@ import { idOf } from '../../domain/shops'
 import { fail, notLoggedIn, ok, type Envelope } from '../../http/envelope'
 import { api } from '../../http/route'
 import { isMember } from './cartAdd'
-import { yuan } from './list'
+import { yuan } from '../../domain/goodsCards'
 
 /** What the publishing tab tells a member it turns away; the backend answers with the same words. */
 export const PUBLISH_GATE = {

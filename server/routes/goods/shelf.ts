@@ -7,7 +7,7 @@ import { containsPattern, searchKeyword, type Fields } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
 import { ownListingsForChooser } from '../../domain/ownListings'
-import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from './list'
+import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from '../../domain/goodsCards'
 
 const PAGING = { base: 1, size: 12, max: 50 } as const
 

@@ -7,7 +7,7 @@ import { ok } from '../../http/envelope'
 import { boundedText, containsPattern } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
-import { yuan } from '../goods/list'
+import { yuan } from '../../domain/goodsCards'
 
 const PAGING = { base: 1, size: 12, max: 50 } as const
 /** Without a city, "nearby" is this far from the member. */
