@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
-import type { Page } from '../http/paging'
+import type { Page } from './page'
 import { yuan } from './goodsCards'
 import { FAVOURITE_KIND_GOODS } from './favouriteTargets'
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
 import { FieldRefusal, type Fields } from '../http/fields'
-import type { Page } from '../http/paging'
+import type { Page } from './page'
 import { formatDateTime } from './goodsCards'
 import { isPhone, requiredText } from './formRules'
 import { ownUploadPaths } from './uploads'

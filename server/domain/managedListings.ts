@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
-import type { Page } from '../http/paging'
+import type { Page } from './page'
 import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from './goodsCards'
 import { LockCode, lockCodeSql } from './listingLock'
 
