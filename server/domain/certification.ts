@@ -1,7 +1,8 @@
 import type { Db } from '../db/database'
 import { FieldRefusal, type Fields } from '../http/fields'
-import { isIdCard, isPhone, pointOf, regionOf, requiredText, type Outcome } from './formRules'
-import { onePicture } from './pictureRefs'
+import { isIdCard, isPhone, type Outcome } from './formRules'
+import { pointOf, regionOf, requiredText } from '../http/formReaders'
+import { onePicture } from '../http/formReaders'
 
 /** `shop_status`: in review, approved, rejected (with `shop_remark`), open for changes. */
 export const CertStatus = { review: 0, approved: 1, rejected: 2, open: 3 } as const

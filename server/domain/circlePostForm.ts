@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { preparedValue } from '../db/statements'
 import { FieldRefusal, idList, type Fields } from '../http/fields'
 import { ON_SALE, type NewPost } from './circlePosts'
-import { requiredText } from './formRules'
+import { requiredText } from '../http/formReaders'
 import { MAX_FORM_PICTURES, ownUploadPaths } from './uploads'
 
 /** Bounds of what a member writes in the community, in characters as the member counts them. */

@@ -3,7 +3,8 @@ import { prepared, preparedValue } from '../db/statements'
 import { FieldRefusal, type Fields } from '../http/fields'
 import type { Page } from './page'
 import { formatDateTime } from './goodsCards'
-import { isPhone, requiredText } from './formRules'
+import { isPhone } from './formRules'
+import { requiredText } from '../http/formReaders'
 import { ownUploadPaths } from './uploads'
 
 export interface FeedbackCategory {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { FieldRefusal, type Fields } from '../http/fields'
-import { pointOf, regionOf, requiredText, type Outcome } from './formRules'
+import { type Outcome } from './formRules'
+import { pointOf, regionOf, requiredText } from '../http/formReaders'
 import { LOCKING_STATES, listingLockOf, type ListingLock } from './listingLock'
 import { LogStatus, openLog, PayKind, type KindEffect } from './paymentLogs'
 import { mayReferTo, PICTURE_MESSAGES } from './pictureRefs'

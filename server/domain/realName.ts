@@ -1,7 +1,8 @@
 import type { Db } from '../db/database'
 import { FieldRefusal, type Fields } from '../http/fields'
-import { isIdCard, requiredText, type Outcome } from './formRules'
-import { onePicture } from './pictureRefs'
+import { isIdCard, type Outcome } from './formRules'
+import { requiredText } from '../http/formReaders'
+import { onePicture } from '../http/formReaders'
 
 /** `true_status`: 0 no record, 1 approved, 2 rejected (with `remark`), 3 in review. */
 export const TrueStatus = { none: 0, approved: 1, rejected: 2, review: 3 } as const
