@@ -1,9 +1,8 @@
 import type { Db } from '../db/database'
-import { preparedValue } from '../db/statements'
+import { allOnSale, type NewPost } from '../domain/circlePosts'
+import { MAX_FORM_PICTURES, ownUploadPaths } from '../domain/uploads'
 import { FieldRefusal, idList, type Fields } from '../http/fields'
-import { ON_SALE, type NewPost } from './circlePosts'
 import { requiredText } from '../http/formReaders'
-import { MAX_FORM_PICTURES, ownUploadPaths } from './uploads'
 
 /** Bounds of what a member writes in the community, in characters as the member counts them. */
 export const CIRCLE_LIMITS = { title: 20, content: 350, comment: 200, linkedGoods: 20 } as const
@@ -27,11 +26,7 @@ function linkedGoodsIds(db: Db, text: string): number[] {
   if (!text.trim()) return []
   const ids = idList(text, M.badGoods)
   if (ids.length > CIRCLE_LIMITS.linkedGoods) throw new FieldRefusal(M.tooManyGoods)
-  const onSale = preparedValue<[string], number>(
-    db,
-    `SELECT COUNT(*) FROM goods g WHERE g.id IN (SELECT value FROM json_each(?)) AND ${ON_SALE}`,
-  ).get(JSON.stringify(ids))
-  if (onSale !== ids.length) throw new FieldRefusal(M.badGoods)
+  if (!allOnSale(db, ids)) throw new FieldRefusal(M.badGoods)
   return ids
 }
 
