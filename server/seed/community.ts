@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { FAVOURITE_KIND_GOODS } from '../domain/favouriteTargets'
-import { containsPattern } from '../http/fields'
+import { containsPattern } from '../db/statements'
 import {
   BUSY_POST,
   COMMENTS,
