@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 import { takeFreshPayProof } from './wallet'
 
 /** The kinds of payout account, named as the binding check and the forms name them. */
