@@ -3,7 +3,7 @@ import { DAY_SECONDS, nowSeconds } from '../domain/clock'
 import { findMemberByMobile } from '../domain/members'
 import { hashPassword } from '../domain/passwords'
 import { DEMO_ACCOUNTS, DEMO_WECHAT, DEMO_WECHAT_MEMBER } from './demoAccounts'
-import type { SeedOptions } from './index'
+import type { SeedOptions } from './options'
 
 const SEEDED_AT = 1704038400
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import type { SeedOptions } from './options'
 import { seedMembers } from './members'
 import { seedSettings } from './settings'
 import { seedRegions } from './regions'
@@ -26,12 +27,6 @@ import { seedOrderMessages } from './orderMessages'
 import { seedPickupOrders } from './pickupOrders'
 import { seedWantBuys } from './wantBuys'
 import { seedExchangeOrders } from './exchangeOrders'
-
-export interface SeedOptions {
-  demoPassword: string
-  /** The data folder: seeded uploads go there, and the keys seeded secrets are sealed with live there. */
-  dataDir: string
-}
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename one that has shipped. */

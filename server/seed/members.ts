@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { hashPassword } from '../domain/passwords'
-import type { SeedOptions } from './index'
+import type { SeedOptions } from './options'
 
 export const DEMO_MOBILE = '13800000001'
 

@@ -5,7 +5,7 @@ import { DAY_SECONDS, nowSeconds } from '../domain/clock'
 import { hashPassword } from '../domain/passwords'
 import { putSetting } from '../domain/settings'
 import { DEMO_ACCOUNTS } from './demoAccounts'
-import type { SeedOptions } from './index'
+import type { SeedOptions } from './options'
 import { headPicture, hueOf, PictureList } from './pictures/index'
 
 /** Each dearer per day than the one below it: 1.00, 1.10 and 1.20 yuan a day. */

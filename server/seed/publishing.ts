@@ -9,7 +9,7 @@ import { hashPassword } from '../domain/passwords'
 import { putSetting } from '../domain/settings'
 import { askingPrice, between, describe, marketPrice, mulberry32, offersOf, round6 } from './catalog'
 import { DEMO_ACCOUNTS } from './demoAccounts'
-import type { SeedOptions } from './index'
+import type { SeedOptions } from './options'
 import { goodsPicture, headPicture, hueOf, logoPicture, PictureList, type SeedPicture } from './pictures/index'
 import { ShopKind } from './stores'
 

@@ -14,7 +14,7 @@ import { installationSecret } from '../domain/secrets'
 import { hundredths, pointsPerYuan, withdrawRate } from '../domain/wallet'
 import { RETURN_NOTE, withdrawalSums, WithdrawalStatus } from '../domain/withdrawal'
 import { DEMO_ACCOUNTS } from './demoAccounts'
-import type { SeedOptions } from './index'
+import type { SeedOptions } from './options'
 
 /** 2024-05-01 00:00 China time, as the rest of the seed. */
 const SEEDED_AT = 1714492800
