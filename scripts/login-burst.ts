@@ -2,7 +2,7 @@
 // reached the password check. Run with `npx tsx scripts/login-burst.ts`.
 import { buildApp } from '../server/app'
 import { config } from '../server/config'
-import { DEMO_MOBILE } from '../server/db/seed/members'
+import { DEMO_MOBILE } from '../server/seed/members'
 
 const GUESSES = 100
 

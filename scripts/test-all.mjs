@@ -25,9 +25,12 @@ const npx = 'npx'
 const typed = run('typecheck', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 results.push({ suite: 'typecheck', passed: typed ? 1 : 0, failed: typed ? 0 : 1 })
 
-// Lint and the format check count as one check each.
+// Lint, the import check and the format check count as one check each.
 const linted = run('lint', npx, ['eslint', '.'])
 results.push({ suite: 'lint', passed: linted ? 1 : 0, failed: linted ? 0 : 1 })
+// Imports run one way (routes → domain → db, pages → services → platform) and never round in a circle.
+const layered = run('imports', npx, ['tsx', 'scripts/check-imports.ts'])
+results.push({ suite: 'imports', passed: layered ? 1 : 0, failed: layered ? 0 : 1 })
 const formatted = run('format', npx, ['prettier', '--check', '.'])
 results.push({ suite: 'format', passed: formatted ? 1 : 0, failed: formatted ? 0 : 1 })
 

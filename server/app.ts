@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { config, type Config } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
-import { seedDatabase } from './db/seed/index'
-import { HASHED_PICTURE, SEED_PICTURES_DIR } from './db/seed/pictures/index'
+import { seedDatabase } from './seed/index'
+import { HASHED_PICTURE, SEED_PICTURES_DIR } from './seed/pictures/index'
+import { SEED_VIDEO_DIR } from './seed/media/clip'
 import { pruneAttempts } from './domain/attempts'
 import { installationSecret } from './domain/secrets'
 import { pruneSessions, sessionLifetime } from './domain/sessions'
@@ -115,7 +116,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await installBodyParsing(app, { uploadMaxBytes: settings.uploadMaxBytes })
 
   const smsCodes = createSmsCodes(db, installationSecret(dataDir, 'sms-code'))
-  const ctx: AppContext = { db, dataDir, config: settings, smsCodes, chat: chat.hub }
+  const ctx: AppContext = { db, dataDir, config: settings, smsCodes, chat: chat.hub, seedVideoDir: SEED_VIDEO_DIR }
   app.decorate('standInRoutes', guardStandIns(app))
   registerRoutes(app, ctx)
   every(app, HOUR_MS, 'pruning sessions and limits', () => {

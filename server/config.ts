@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url'
 /** The repository root, so defaults do not depend on the directory the server is started from. */
 export const ROOT_DIR = fileURLToPath(new URL('..', import.meta.url))
 
+/** Pictures drawn at run time (the seed's, the video poster) are cached here outside git, once for every database. */
+export const PICTURE_CACHE_DIR = join(ROOT_DIR, 'data', 'seed-pictures')
+
 export interface Config {
   port: number
   host: string

@@ -1,7 +1,6 @@
 import type { Config } from './config'
 import type { Db } from './db/database'
 import type { SmsCodes } from './domain/smsCodes'
-import type { StandInRoute } from './http/standIn'
 import type { ChatHub } from './push/hub'
 import type { ChatPush } from './push/index'
 
@@ -15,6 +14,8 @@ export interface AppContext {
   smsCodes: SmsCodes
   /** Pushes chat lines to the members' sockets. */
   chat: ChatHub
+  /** The seed's committed clip and its cover, served under the media root beside the uploaded videos. */
+  seedVideoDir: string
 }
 
 declare module 'fastify' {
@@ -25,6 +26,6 @@ declare module 'fastify' {
     /** The chat's push side; `app.chat.listen` opens its socket endpoint. */
     chat: ChatPush
     /** The state-changing stand-in routes, each guarded to its own pages. */
-    standInRoutes: StandInRoute[]
+    standInRoutes: { method: string; url: string }[]
   }
 }

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from './database'
+// The connection's type comes from the driver itself: database.ts opens the connection and runs these.
+import type Database from 'better-sqlite3'
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
 
@@ -35,7 +36,7 @@ function listMigrations(dir: string): Migration[] {
 }
 
 /** Applies, in order, every migration not yet recorded; each one in its own transaction. Returns the names applied. */
-export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] {
+export function runMigrations(db: Database.Database, dir: string = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,

@@ -38,3 +38,8 @@ export function prepared<P extends Params = unknown[], R = unknown>(db: Db, sql:
 export function preparedValue<P extends Params = unknown[], R = unknown>(db: Db, sql: string): Statement<P, R> {
   return cached(db, 'value\0' + sql, () => db.prepare(sql).pluck()) as Statement<P, R>
 }
+
+/** A LIKE pattern that finds `keyword` anywhere, its own "%", "_" and "\" taken literally (use with ESCAPE '\'). */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}

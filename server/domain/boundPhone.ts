@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 import { leaveMark } from './proofMarks'
 import { CODE_CHECK_MESSAGES, type CodeCheck, type SmsCodes, type SmsPurpose } from './smsCodes'
 

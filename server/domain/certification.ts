@@ -1,7 +1,5 @@
 import type { Db } from '../db/database'
-import { FieldRefusal, type Fields } from '../http/fields'
-import { isIdCard, isPhone, pointOf, regionOf, requiredText, type Outcome } from './formRules'
-import { onePicture } from './pictureRefs'
+import type { Outcome } from './formRules'
 
 /** `shop_status`: in review, approved, rejected (with `shop_remark`), open for changes. */
 export const CertStatus = { review: 0, approved: 1, rejected: 2, open: 3 } as const
@@ -119,48 +117,11 @@ export function toShopCertification(db: Db, row: ShopApplicationRow): ShopCertif
   }
 }
 
-type Values = Omit<ShopApplicationRow, 'id' | 'member_id' | 'status' | 'shop_remark' | 'created_at' | 'updated_at'>
-
-/** The application form in the order the two steps check it; pictures are the member's or the record's own. */
-function readApplication(db: Db, memberId: number, fields: Fields, held: ReadonlySet<string>): Values {
-  const text = (name: string, max: number, empty: string, tooLong = empty) =>
-    requiredText(fields, name, max, { empty, tooLong })
-  const master_name = text('master_name', CERT_LIMITS.name, '姓名不能为空', `姓名不能超过${CERT_LIMITS.name}个字`)
-  const master_card_number = (fields.master_card_number ?? '').trim()
-  if (!isIdCard(master_card_number)) throw new FieldRefusal('请输入正确的身份证号')
-  const master_mobile = (fields.master_mobile ?? '').trim()
-  if (!isPhone(master_mobile)) throw new FieldRefusal('请输入正确的手机号')
-  const master = regionOf(db, fields, ['master_province', 'master_city', 'master_district'], '请选择所在地址')
-  const master_address = text('master_address', CERT_LIMITS.address, '请输入详细地址', '详细地址不能超过200个字')
-  const picture = (name: string, empty: string) => onePicture(db, memberId, fields[name], { empty, held })
-  const master_card_front = picture('master_card_front', '请上传身份证正面')
-  const master_card_behind = picture('master_card_behind', '请上传身份证反面')
-  const shop_name = text('shop_name', CERT_LIMITS.shopName, '门店名称不能为空', '门店名称长度不能大于15')
-  const store = regionOf(db, fields, ['province', 'city', 'district'], '请选择门店所在地址')
-  const address = (fields.address ?? '').trim()
-  if ([...address].length > CERT_LIMITS.address) throw new FieldRefusal('详细地址不能超过200个字')
-  const point = pointOf(fields, '请进行定位选点')
-  return {
-    master_name,
-    master_card_number,
-    master_mobile,
-    master_province: master.province.id,
-    master_city: master.city.id,
-    master_district: master.district.id,
-    master_address,
-    master_card_front,
-    master_card_behind,
-    shop_name,
-    province: store.province.id,
-    city: store.city.id,
-    district: store.district.id,
-    address,
-    longitude: point.lng,
-    latitude: point.lat,
-    run_img: picture('run_img', '请上传营业执照'),
-    shop_logo: picture('shop_logo', '请上传店铺LOGO'),
-  }
-}
+/** An application as its form sends it, checked. */
+export type ApplicationValues = Omit<
+  ShopApplicationRow,
+  'id' | 'member_id' | 'status' | 'shop_remark' | 'created_at' | 'updated_at'
+>
 
 const picturesOf = (row: ShopApplicationRow | null): Set<string> =>
   new Set(row ? [row.master_card_front, row.master_card_behind, row.run_img, row.shop_logo] : [])
@@ -171,9 +132,15 @@ function mirrorStatus(db: Db, memberId: number, status: number, remark: string):
 
 export /**
  * The member's one application, written or rewritten (whatever `id` the client sends), and sent for review.
- * Refused while it is in review or once approved.
+ * Refused while it is in review or once approved; only then is its form read (`readForm`, given the pictures the
+ * record holds).
  */
-function submitApplication(db: Db, memberId: number, fields: Fields, now: number): Outcome {
+function submitApplication(
+  db: Db,
+  memberId: number,
+  readForm: (heldPictures: ReadonlySet<string>) => ApplicationValues,
+  now: number,
+): Outcome {
   return db
     .transaction((): Outcome => {
       const current = findApplication(db, memberId)
@@ -182,7 +149,7 @@ function submitApplication(db: Db, memberId: number, fields: Fields, now: number
         : db.prepare('SELECT shop_status FROM members WHERE id = ?').pluck().get(memberId)
       if (status === CertStatus.review) return { ok: false, msg: CERT_MESSAGES.inReview }
       if (status === CertStatus.approved) return { ok: false, msg: CERT_MESSAGES.approved }
-      const values = readApplication(db, memberId, fields, picturesOf(current))
+      const values = readForm(picturesOf(current))
       db.prepare(
         `INSERT INTO shop_applications (member_id, master_name, master_card_number, master_mobile, master_province,
            master_city, master_district, master_address, master_card_front, master_card_behind, shop_name, province,

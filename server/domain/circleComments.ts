@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
-import type { Page } from '../http/paging'
+import type { Page } from './page'
 
 /** A comment as the post detail lists it; `content` is plain text. */
 export interface CircleComment {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
-import type { Page } from '../http/paging'
-import { yuan } from '../routes/goods/list'
+import type { Page } from './page'
+import { yuan } from './goodsCards'
 import { FAVOURITE_KIND_GOODS } from './favouriteTargets'
 
 /** A post as the feed and the own posts list it. */
@@ -44,6 +44,16 @@ export const splitPaths = (text: string): string[] => (text ? text.split(',') : 
 
 /** Listings a post may show: on sale and not deleted, as the goods feed has them. */
 export const ON_SALE = 'g.is_on_sale = 1 AND g.is_deleted = 0'
+
+/** Whether every one of the listings (ids without repeats) is on sale. */
+export function allOnSale(db: Db, ids: readonly number[]): boolean {
+  return (
+    preparedValue<[string], number>(
+      db,
+      `SELECT COUNT(*) FROM goods g WHERE g.id IN (SELECT value FROM json_each(?)) AND ${ON_SALE}`,
+    ).get(JSON.stringify(ids)) === ids.length
+  )
+}
 
 // Counts come from the rows, so a repeated or concurrent like can never count twice. `@viewer` 0 is a guest,
 // whom no row names.

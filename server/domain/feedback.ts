@@ -1,10 +1,7 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
-import { FieldRefusal, type Fields } from '../http/fields'
-import type { Page } from '../http/paging'
-import { formatDateTime } from '../routes/goods/list'
-import { isPhone, requiredText } from './formRules'
-import { ownUploadPaths } from './uploads'
+import type { Page } from './page'
+import { formatDateTime } from './goodsCards'
 
 export interface FeedbackCategory {
   id: number
@@ -44,28 +41,13 @@ export const FEEDBACK_MESSAGES = {
   sent: '提交成功',
 } as const
 
-const M = FEEDBACK_MESSAGES
-
 export function feedbackCategories(db: Db): FeedbackCategory[] {
   return prepared<[], FeedbackCategory>(db, 'SELECT id, cat_name FROM feedback_categories ORDER BY sort, id').all()
 }
 
-/** The form as sent, in the order the page checks it; the title must be one of the categories. */
-export function readFeedbackForm(db: Db, memberId: number, fields: Fields): FeedbackValues {
-  const title = (fields.feedback_title ?? '').trim()
-  const known = preparedValue<[string], number>(db, 'SELECT 1 FROM feedback_categories WHERE cat_name = ?').get(title)
-  if (known !== 1) throw new FieldRefusal(M.badTitle)
-  const content = requiredText(fields, 'feedback_content', FEEDBACK_MAX_CONTENT, {
-    empty: M.noContent,
-    tooLong: M.longContent,
-  })
-  const phone = (fields.phone ?? '').trim()
-  if (!phone) throw new FieldRefusal(M.noPhone)
-  if (!isPhone(phone)) throw new FieldRefusal(M.badPhone)
-  const pictures = ownUploadPaths(db, memberId, fields.feedback_imgs ?? '')
-  if (!pictures) throw new FieldRefusal(M.badPictures)
-  return { title, content, pictures, phone }
-}
+/** Whether the title is one of the categories. */
+export const isFeedbackCategory = (db: Db, title: string): boolean =>
+  preparedValue<[string], number>(db, 'SELECT 1 FROM feedback_categories WHERE cat_name = ?').get(title) === 1
 
 export function saveFeedback(db: Db, memberId: number, v: FeedbackValues, now: number): number {
   return Number(

@@ -1,9 +1,7 @@
 import type { Db } from '../db/database'
-import { FieldRefusal, type Fields } from '../http/fields'
-import { pointOf, regionOf, requiredText, type Outcome } from './formRules'
+import type { Outcome } from './formRules'
 import { LOCKING_STATES, listingLockOf, type ListingLock } from './listingLock'
 import { LogStatus, openLog, PayKind, type KindEffect } from './paymentLogs'
-import { mayReferTo, PICTURE_MESSAGES } from './pictureRefs'
 import { getSetting, yuanSettingCents } from './settings'
 
 export const LISTING_LIMITS = {
@@ -72,91 +70,14 @@ export interface ListingValues {
   latitude: number
 }
 
-const PRICE = /^\d{1,7}(\.\d{1,2})?$/
-
-function priceCents(text: string | undefined): number {
-  const value = (text ?? '').trim()
-  if (!value) throw new FieldRefusal('请输入商品价格')
-  const refusal = new FieldRefusal('商品价格为0.01至1000000元，最多两位小数')
-  if (!PRICE.test(value)) throw refusal
-  const [whole, fraction = ''] = value.split('.')
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  if (cents < LISTING_LIMITS.minPrice || cents > LISTING_LIMITS.maxPrice) throw refusal
-  return cents
-}
-
-function picturesOf(db: Db, memberId: number, text: string | undefined, held: ReadonlySet<string>): string[] {
-  const paths = (text ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-  if (!paths.length) throw new FieldRefusal('请上传商品图片')
-  if (paths.length > LISTING_LIMITS.pictures) throw new FieldRefusal(`最多上传${LISTING_LIMITS.pictures}张图片`)
-  if (new Set(paths).size !== paths.length) throw new FieldRefusal('图片重复，请重新选择')
-  if (!paths.every((p) => mayReferTo(db, memberId, p, held))) throw new FieldRefusal(PICTURE_MESSAGES.foreign)
-  return paths
-}
-
-const isSubCategory = (db: Db, id: number): boolean =>
+/** A category a listing may be filed under: one below a top category. */
+export const isSubCategory = (db: Db, id: number): boolean =>
   db.prepare('SELECT 1 FROM categories WHERE id = ? AND parent_id != 0').get(id) !== undefined
 
 /** Points a listing sells for: its value in yuan at the points a yuan buys. */
 export function pointsFor(db: Db, priceCents: number): number {
   const perYuan = Number(getSetting(db, 'recharge_commission')) || 0
   return Math.round((priceCents * perYuan) / 100)
-}
-
-/**
- * Reads the listing form in the order the form checks it. Pictures are the member's uploads, or, when editing, the
- * ones the listing holds already. Whatever else the client sends (names of regions, cover, states) is not read.
- */
-export function readListingForm(
-  db: Db,
-  memberId: number,
-  fields: Fields,
-  heldPictures: ReadonlySet<string> = new Set(),
-): ListingValues {
-  const { title, introduce, want, address: addressMax } = LISTING_LIMITS
-  const goods_name = requiredText(fields, 'goods_name', title, {
-    empty: '请输入商品标题',
-    tooLong: `商品标题不能超过${title}个字`,
-  })
-  const goods_introduce = requiredText(fields, 'goods_introduce', introduce, {
-    empty: '请输入商品介绍',
-    tooLong: `商品介绍不能超过${introduce}个字`,
-  })
-  const pictures = picturesOf(db, memberId, fields.goods_thumb, heldPictures)
-  const want_get = requiredText(fields, 'want_get', want, {
-    empty: '请输入想要换',
-    tooLong: `想要换不能超过${want}个字`,
-  })
-  const cat = (fields.cat_id ?? '').trim()
-  if (!/^[1-9]\d{0,8}$/.test(cat) || !isSubCategory(db, Number(cat))) throw new FieldRefusal('请选择商品分类')
-  const price_cents = priceCents(fields.goods_price)
-  const region = regionOf(db, fields, ['province', 'city', 'district'], '请选择所在地区')
-  const address = requiredText(fields, 'address', addressMax, {
-    empty: '请选择详细地址',
-    tooLong: `详细地址不能超过${addressMax}个字`,
-  })
-  const point = pointOf(fields, '请选择详细地址')
-  return {
-    goods_name,
-    goods_introduce,
-    want_get,
-    pictures,
-    cat_id: Number(cat),
-    price_cents,
-    points: pointsFor(db, price_cents),
-    province: region.province.id,
-    city: region.city.id,
-    district: region.district.id,
-    province_text: region.province.name,
-    city_text: region.city.name,
-    district_text: region.district.name,
-    address,
-    longitude: point.lng,
-    latitude: point.lat,
-  }
 }
 
 /** The fee a new listing is asked for, in cents. */
@@ -231,17 +152,24 @@ function lockRefusal(lock: ListingLock): string | null {
 }
 
 /**
- * A saved edit. A paid listing goes back to review and off the feed (its fee is not asked again); an unpaid one stays
+ * A saved edit, its form read (`readForm`, given the pictures the listing holds) once the listing may be changed.
+ * A paid listing goes back to review and off the feed (its fee is not asked again); an unpaid one stays
  * waiting for its fee.
  */
-export function editListing(db: Db, memberId: number, goodsId: number, fields: Fields, now: number): Outcome {
+export function editListing(
+  db: Db,
+  memberId: number,
+  goodsId: number,
+  readForm: (heldPictures: ReadonlySet<string>) => ListingValues,
+  now: number,
+): Outcome {
   return db
     .transaction((): Outcome => {
       const row = ownListing(db, memberId, goodsId)
       if (!row) return refused(LISTING_MESSAGES.missing)
       const why = lockRefusal(listingLockOf(db, goodsId))
       if (why) return refused(why)
-      const values = readListingForm(db, memberId, fields, new Set(row.goods_thumb.split(',').filter(Boolean)))
+      const values = readForm(new Set(row.goods_thumb.split(',').filter(Boolean)))
       db.prepare(
         `UPDATE goods SET cat_id = @cat_id, goods_name = @goods_name, goods_introduce = @goods_introduce,
            want_get = @want_get, price_cents = @price_cents, points = @points, title_pic = @title_pic,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { prepared, preparedValue } from '../db/statements'
-import type { Page } from '../http/paging'
-import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from '../routes/goods/list'
+import type { Page } from './page'
+import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from './goodsCards'
 import { LockCode, lockCodeSql } from './listingLock'
 
 /** `type` of the management list: 0 all, 1 on sale, 2 off sale, 3 in review (unpaid ones too), 4 rejected. */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { DAY_SECONDS, formatDay } from './clock'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 import { orderCloseSeconds, ORDER_CLOSED } from './orders'
 import { LogStatus, openLog, PayKind, type KindEffect, type PaymentLogRow } from './paymentLogs'
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { toGoodsCard, type GoodsCard, type GoodsRow } from '../routes/goods/list'
+import { toGoodsCard, type GoodsCard, type GoodsRow } from './goodsCards'
 import { LISTING_UNLOCKED } from './checkout'
 import { LockCode, lockCodeSql } from './listingLock'
 

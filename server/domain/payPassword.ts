@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { createAttemptGate, type AttemptGate } from './attempts'
 import { LIMITS } from './limits'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 import { hashPassword, verifyPassword } from './passwords'
 
 const PAY_PASSWORD = /^\d{6}$/

@@ -1,7 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
-import { boundedText, FieldRefusal, type Fields } from '../http/fields'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 import { takeFreshPayProof } from './wallet'
 
 /** The kinds of payout account, named as the binding check and the forms name them. */
@@ -114,71 +113,24 @@ export function bindInfo(row: PayoutAccountRow): BindInfo {
 }
 
 /** What a save writes; the account number is sealed already. */
-type AccountFields = Pick<PayoutAccountRow, 'holder' | 'account_enc' | 'account_mask' | 'bank' | 'branch' | 'image'>
-
-function required(fields: Fields, name: string, max: number, missing: string): string {
-  const value = boundedText(fields, name, max, `${missing.replace(/^请输入/, '')}不能超过${max}个字`)
-  if (!value) throw new FieldRefusal(missing)
-  return value
-}
-
-/** The QR picture: exactly one path, one this member uploaded or the one the account holds already. */
-function ownPicture(db: Db, memberId: number, fields: Fields, bound: PayoutAccountRow | null): string {
-  const path = (fields.image ?? '').trim()
-  if (!path) throw new FieldRefusal(PAYOUT_MESSAGES.noImage)
-  if (path === bound?.image) return path
-  const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(path, memberId)
-  if (path.includes(',') || !mine) throw new FieldRefusal(PAYOUT_MESSAGES.badImage)
-  return path
-}
-
-/** Reads and checks the form of one kind; throws a `FieldRefusal` with the member's text. */
-function readForm(
-  db: Db,
-  sealer: AccountSealer,
-  memberId: number,
-  kind: PayoutKind,
-  fields: Fields,
-  bound: PayoutAccountRow | null,
-): AccountFields {
-  if (kind === 'bank') {
-    const holder = required(fields, 'card_name', 10, PAYOUT_MESSAGES.noName)
-    const number = (fields.card_account ?? '').trim()
-    if (!isCardNumber(number)) throw new FieldRefusal(PAYOUT_MESSAGES.badCard)
-    const bank = required(fields, 'card_bank', 16, PAYOUT_MESSAGES.noBank)
-    const branch = required(fields, 'card_ext_bank', 50, PAYOUT_MESSAGES.noBranch)
-    return { holder, account_enc: sealer.seal(number), account_mask: maskCard(number), bank, branch, image: '' }
-  }
-  const holder = required(fields, 'name', 8, PAYOUT_MESSAGES.noName)
-  if (kind === 'wxpay') {
-    const image = ownPicture(db, memberId, fields, bound)
-    return { holder, account_enc: null, account_mask: '', bank: '', branch: '', image }
-  }
-  const account = required(fields, 'account', 20, PAYOUT_MESSAGES.noAccount)
-  const image = ownPicture(db, memberId, fields, bound)
-  // The form shows the bound account masked; saving the mask unchanged keeps the account.
-  if (bound?.account_enc && account === bound.account_mask) {
-    return { holder, account_enc: bound.account_enc, account_mask: bound.account_mask, bank: '', branch: '', image }
-  }
-  return { holder, account_enc: sealer.seal(account), account_mask: maskAlipay(account), bank: '', branch: '', image }
-}
+export type AccountFields = Pick<
+  PayoutAccountRow,
+  'holder' | 'account_enc' | 'account_mask' | 'bank' | 'branch' | 'image'
+>
 
 export type BindOutcome = { ok: true; msg: string } | { ok: false; msg: string }
 
 /**
- * Saves the member's account of one kind. A first binding needs no proof; changing a bound one uses up the proof a
- * pay-password check has just left, in the transaction that writes.
+ * Saves the member's account of one kind, its form checked and its number sealed. A first binding needs no proof;
+ * changing a bound one uses up the proof a pay-password check has just left, in the transaction that writes.
  */
 export function bindAccount(
   db: Db,
-  sealer: AccountSealer,
   member: Pick<Member, 'id' | 'mobile'>,
-  fields: Fields,
+  kind: PayoutKind,
+  form: AccountFields,
   now: number,
 ): BindOutcome {
-  const kind = (fields.type ?? '').trim()
-  if (!isPayoutKind(kind)) return { ok: false, msg: PAYOUT_MESSAGES.badKind }
-  const form = readForm(db, sealer, member.id, kind, fields, findAccount(db, member.id, kind))
   return db
     .transaction((): BindOutcome => {
       const bound = findAccount(db, member.id, kind)

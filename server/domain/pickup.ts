@@ -4,7 +4,7 @@ import { prepared } from '../db/statements'
 import { orderView, pickupTabCondition } from './orderFlags'
 import { findOrders, ORDER_CLOSED, OrderKind, OrderState, type OrderRow } from './orders'
 import { closeLogsOfOrders, ordersOfLog, paywayCodeOf, type KindEffect } from './paymentLogs'
-import { formatDateTime as dateTime, yuan } from '../routes/goods/list'
+import { formatDateTime as dateTime, yuan } from './goodsCards'
 
 export const NO_PICKUP = '订单不存在'
 

@@ -1,6 +1,5 @@
 import type { Db } from '../db/database'
 import { preparedValue } from '../db/statements'
-import { FieldRefusal } from '../http/fields'
 
 /** A stored path is at most this long; the upload route writes far shorter ones. */
 const MAX_PATH_LENGTH = 200
@@ -20,17 +19,4 @@ export function mayReferTo(db: Db, memberId: number, path: string, held: Readonl
       memberId,
     ) === 1
   )
-}
-
-/** One picture of a single slot, trimmed; refused with `empty` when missing and when it may not be referred to. */
-export function onePicture(
-  db: Db,
-  memberId: number,
-  value: string | undefined,
-  { empty, held = new Set<string>() }: { empty: string; held?: ReadonlySet<string> },
-): string {
-  const path = (value ?? '').trim()
-  if (!path) throw new FieldRefusal(empty)
-  if (!mayReferTo(db, memberId, path, held)) throw new FieldRefusal(PICTURE_MESSAGES.foreign)
-  return path
 }

@@ -1,7 +1,5 @@
 import type { Db } from '../db/database'
-import { FieldRefusal, type Fields } from '../http/fields'
-import { isIdCard, requiredText, type Outcome } from './formRules'
-import { onePicture } from './pictureRefs'
+import type { Outcome } from './formRules'
 
 /** `true_status`: 0 no record, 1 approved, 2 rejected (with `remark`), 3 in review. */
 export const TrueStatus = { none: 0, approved: 1, rejected: 2, review: 3 } as const
@@ -42,22 +40,27 @@ export function realNameOf(db: Db, memberId: number): RealName {
   return { true_status, true_name, id_code, idcard_z, idcard_f, remark }
 }
 
-export /** A new or corrected record, sent for review; refused while in review and once approved. */
-function submitRealName(db: Db, memberId: number, fields: Fields, now: number): Outcome {
+/** A record as its form sends it, checked. */
+export type RealNameValues = Pick<RealName, 'true_name' | 'id_code' | 'idcard_z' | 'idcard_f'>
+
+export /**
+ * A new or corrected record, sent for review; refused while in review and once approved. Only then is its form read
+ * (`readForm`, given the pictures the record holds).
+ */
+function submitRealName(
+  db: Db,
+  memberId: number,
+  readForm: (heldPictures: ReadonlySet<string>) => RealNameValues,
+  now: number,
+): Outcome {
   return db
     .transaction((): Outcome => {
       const current = findRow(db, memberId)
       if (current?.true_status === TrueStatus.approved) return { ok: false, msg: REAL_NAME_MESSAGES.approved }
       if (current?.true_status === TrueStatus.review) return { ok: false, msg: REAL_NAME_MESSAGES.inReview }
-      const true_name = requiredText(fields, 'true_name', NAME_MAX, {
-        empty: '请输入真实姓名',
-        tooLong: `姓名不能超过${NAME_MAX}个字`,
-      })
-      const id_code = (fields.id_code ?? '').trim()
-      if (!isIdCard(id_code)) throw new FieldRefusal('请输入正确的身份证号')
-      const held = new Set(current ? [current.idcard_z, current.idcard_f].filter(Boolean) : [])
-      const idcard_z = onePicture(db, memberId, fields.idcard_z, { empty: '请上传身份证正面', held })
-      const idcard_f = onePicture(db, memberId, fields.idcard_f, { empty: '请上传身份证反面', held })
+      const { true_name, id_code, idcard_z, idcard_f } = readForm(
+        new Set(current ? [current.idcard_z, current.idcard_f].filter(Boolean) : []),
+      )
       db.prepare(
         `INSERT INTO real_names (member_id, true_name, id_code, idcard_z, idcard_f, true_status, remark, created_at,
            updated_at)

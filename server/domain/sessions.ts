@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { config, type Config } from '../config'
 import type { Db } from '../db/database'
 import { DAY_SECONDS, nowSeconds } from './clock'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 
 /** Last use is written at most this often, so a busy member's requests do not each write a row. */
 const TOUCH_SECONDS = 60

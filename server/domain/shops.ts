@@ -1,4 +1,4 @@
-import type { Member } from './members'
+import type { Member } from './memberRow'
 
 /** The favourite kinds that keep a store: 1 from the store page, 2 from the nearby list; counted apart. */
 export const STORE_FAVOURITE = { page: 1, nearby: 2 } as const

@@ -53,6 +53,10 @@ export function saveUpload(
   return path
 }
 
+/** Whether the path is one this member uploaded (any kind). */
+export const isOwnUpload = (db: Db, memberId: number, path: string): boolean =>
+  db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(path, memberId) !== undefined
+
 /** The most pictures one form may name. */
 export const MAX_FORM_PICTURES = 9
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 import { getSetting, positiveSetting } from './settings'
 
 /** A pay-password check counts for a withdrawal or an account change this long, and for one of them only. */

@@ -1,8 +1,5 @@
 import type { Db } from '../db/database'
 import { prepared } from '../db/statements'
-import { FieldRefusal, type Fields } from '../http/fields'
-import { MAX_FORM_PICTURES, ownUploadPaths } from './uploads'
-import { ownVideoPair } from './videos'
 
 export const WANT_BUY_MESSAGES = {
   missing: '求购信息不存在',
@@ -71,52 +68,6 @@ export interface WantBuyDetail {
 }
 
 const STATUS_LABEL: Record<number, string> = { [WantBuyStatus.open]: '求购中', [WantBuyStatus.fulfilled]: '求购成功' }
-
-function required(fields: Fields, name: string, max: number, empty: string, tooLong: string): string {
-  const text = (fields[name] ?? '').trim()
-  if (!text) throw new FieldRefusal(empty)
-  if ([...text].length > max) throw new FieldRefusal(tooLong)
-  return text
-}
-
-/**
- * The form's fields in the order the pages check them, trimmed and bounded. Pictures must be the member's own
- * uploads, and the video the member's own with its own cover; what `kept` (the request being edited) already holds
- * may stay.
- */
-export function readWantBuyForm(db: Db, memberId: number, fields: Fields, kept?: WantBuyRow): WantBuyForm {
-  const m = WANT_BUY_MESSAGES
-  const goods_name = required(fields, 'goods_name', MAX_NAME, m.noName, m.longName)
-  const numberText = (fields.goods_number ?? '').trim()
-  if (!numberText) throw new FieldRefusal(m.noNumber)
-  if (!/^[1-9]\d{0,7}$/.test(numberText)) throw new FieldRefusal(m.badNumber)
-  const description = required(fields, 'desc', MAX_DESC, m.noDesc, m.longDesc)
-
-  const keptPictures = new Set(kept?.img_url.split(',').filter(Boolean) ?? [])
-  const pictures = (fields.img_url ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-  const fresh = pictures.filter((p) => !keptPictures.has(p))
-  if (pictures.length > MAX_FORM_PICTURES || new Set(pictures).size !== pictures.length)
-    throw new FieldRefusal(m.pictures)
-  if (!ownUploadPaths(db, memberId, fresh.join(','))) throw new FieldRefusal(m.pictures)
-
-  const video_url = (fields.video_url ?? '').trim()
-  const video_fengmian = (fields.video_fengmian ?? '').trim()
-  const keepsVideo =
-    kept !== undefined && video_url !== '' && video_url === kept.video_url && video_fengmian === kept.video_fengmian
-  if (!keepsVideo && !ownVideoPair(db, memberId, video_url, video_fengmian)) throw new FieldRefusal(m.video)
-
-  return {
-    goods_name,
-    goods_number: Number(numberText),
-    description,
-    img_url: pictures.join(','),
-    video_url,
-    video_fengmian,
-  }
-}
 
 /** The member's own request, not deleted; anyone else's reads as missing. */
 export function findOwnWantBuy(db: Db, memberId: number, id: number): WantBuyRow | null {

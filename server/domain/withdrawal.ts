@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { balanceOf, moveBalance, moveBalanceLine } from './ledgers'
-import type { Member } from './members'
+import type { Member } from './memberRow'
 import { findAccount, PAYOUT_CHANNELS, PAYOUT_MESSAGES } from './payout'
 import { hundredths, pointsPerYuan, takeFreshPayProof, withdrawMinimum, withdrawRate } from './wallet'
 

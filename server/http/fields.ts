@@ -47,8 +47,3 @@ export function idList(text: string | undefined, invalid: string): number[] {
   if (!items.length || items.some((p) => !/^\d{1,15}$/.test(p) || Number(p) < 1)) throw new FieldRefusal(invalid)
   return [...new Set(items.map(Number))]
 }
-
-/** A LIKE pattern that finds `keyword` anywhere, its own "%", "_" and "\" taken literally (use with ESCAPE '\'). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}

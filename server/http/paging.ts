@@ -1,11 +1,5 @@
+import type { Page } from '../domain/page'
 import type { Fields } from './fields'
-
-export interface Page {
-  /** Rows to skip. */
-  offset: number
-  /** Rows to send. */
-  limit: number
-}
 
 export interface PagingRule {
   /** Whether the list counts `start` from 0 or from 1. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createAttemptGate, type AttemptRule } from '../domain/attempts'
 import { TOO_MANY_REQUESTS } from '../domain/limits'
-import type { Member } from '../domain/members'
+import type { Member } from '../domain/memberRow'
 import { findMember, sessionLifetime } from '../domain/sessions'
 import { uploadBodyLimit } from './body'
 import { clientKey } from './client'

@@ -18,7 +18,7 @@ import { saveUpload } from '../domain/uploads'
 import { uploadBodyLimit } from '../http/body'
 import { toFields } from '../http/fields'
 import { mountStandIn } from '../http/standIn'
-import { formatDateTime } from '../routes/goods/list'
+import { formatDateTime } from '../domain/goodsCards'
 import type { ChatHub } from '../push/hub'
 
 /** The customer-service desk for testers: outside `/api/`, it plays the service's side of every conversation. */

@@ -8,7 +8,7 @@ import { findOrder, OrderKind, OrderState } from '../domain/orders'
 import { findRefund, grantRefund, putBack, refundPictures, RefundStatus } from '../domain/refunds'
 import { fail, ok, type Envelope } from '../http/envelope'
 import { mountStandIn } from '../http/standIn'
-import { yuan } from '../routes/goods/list'
+import { yuan } from '../domain/goodsCards'
 
 /** Where the platform's operator settles after-sales requests (outside `/api/`: it plays the back office). */
 export const OPERATOR_REFUNDS_PREFIX = '/sim/operator/refunds'

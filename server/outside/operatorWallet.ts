@@ -8,7 +8,7 @@ import { approveWithdrawal, pendingWithdrawals, refuseWithdrawal, type ReviewOut
 import { fail, ok } from '../http/envelope'
 import { toFields } from '../http/fields'
 import { mountStandIn } from '../http/standIn'
-import { formatDateTime } from '../routes/goods/list'
+import { formatDateTime } from '../domain/goodsCards'
 
 /** The operator's side of the wallet (outside `/api/`: the app never calls it). */
 export const OPERATOR_PREFIX = '/sim/operator/'

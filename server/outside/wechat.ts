@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_WECHAT, type DemoWechatAccount } from '../db/seed/demoAccounts'
+import { DEMO_WECHAT, type DemoWechatAccount } from '../seed/demoAccounts'
 import { toFields } from '../http/fields'
 import type { StandInRouteConfig } from '../http/standIn'
 

@@ -18,7 +18,7 @@ import { LIMITS, TOO_MANY_REQUESTS } from '../domain/limits'
 import { hashToken } from '../domain/sessions'
 import { fail, ok } from '../http/envelope'
 import { api, type Fields } from '../http/route'
-import { formatDateTime } from './goods/list'
+import { formatDateTime } from '../domain/goodsCards'
 
 export const CHAT_MESSAGES = {
   peer: '暂不支持该会话',

@@ -13,7 +13,7 @@ import type { Db } from '../db/database'
 import { fail, ok } from '../http/envelope'
 import { pageOf } from '../http/paging'
 import { api } from '../http/route'
-import { formatDateTime } from './goods/list'
+import { formatDateTime } from '../domain/goodsCards'
 
 /** One kind's line of the message centre's overview. */
 export interface MessageSummary {

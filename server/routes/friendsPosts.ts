@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { prepared, preparedValue } from '../db/statements'
+import { containsPattern, prepared, preparedValue } from '../db/statements'
 import { nowSeconds } from '../domain/clock'
-import { readPostForm } from '../domain/circlePostForm'
+import { readPostForm } from './circlePostForm'
 import { addPost, deletePost, ON_SALE, POST_MESSAGES, postPage, type LinkedGoods } from '../domain/circlePosts'
 import { fail, ok } from '../http/envelope'
-import { containsPattern, searchKeyword } from '../http/fields'
+import { searchKeyword } from '../http/fields'
 import { pageOf } from '../http/paging'
 import { api } from '../http/route'
-import { yuan } from './goods/list'
+import { yuan } from '../domain/goodsCards'
 import { CIRCLE_PAGING, circleIdOf } from './friends'
 
 const DELETE_MESSAGES = { done: '删除成功', foreign: '只能删除自己发布的帖子' } as const

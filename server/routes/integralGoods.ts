@@ -20,7 +20,7 @@ import { fail, ok, type Envelope } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import { pageOf } from '../http/paging'
 import { api } from '../http/route'
-import { formatDateTime } from './goods/list'
+import { formatDateTime } from '../domain/goodsCards'
 import { toCheckoutAddress } from './order/checkout'
 
 const ID = /^[1-9]\d{0,14}$/

@@ -8,7 +8,7 @@ import { fail, ok } from '../http/envelope'
 import { api } from '../http/route'
 import { mountStandIn } from '../http/standIn'
 import { serveWxpayNotify } from '../outside/wxpay'
-import { yuan } from './goods/list'
+import { yuan } from '../domain/goodsCards'
 
 const WHOLE_ID = /^[1-9]\d{0,14}$/
 

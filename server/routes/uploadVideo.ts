@@ -2,8 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import type { AppContext } from '../context'
-import { videoPoster } from '../db/seed/pictures/poster'
-import { SEED_VIDEO_DIR } from '../db/seed/media/clip'
+import { videoPoster } from '../domain/videoPoster'
 import { createAttemptGate } from '../domain/attempts'
 import { LIMITS, TOO_MANY_REQUESTS } from '../domain/limits'
 import { QUOTA_FULL, uploadRoomLeft } from '../domain/uploads'
@@ -19,7 +18,7 @@ export const NOT_A_VIDEO = '只能上传视频（MP4、MOV）'
 /** Stored videos never change under their name. */
 const FOREVER = 'public, max-age=31536000, immutable'
 
-export function register(app: FastifyInstance, { db, dataDir, config }: AppContext): void {
+export function register(app: FastifyInstance, { db, dataDir, config, seedVideoDir }: AppContext): void {
   // The same count of files per member as the picture upload.
   const uploadsPerMember = createAttemptGate(db, [LIMITS.uploadsPerMember])
   const dir = videoDir(dataDir)
@@ -27,7 +26,7 @@ export function register(app: FastifyInstance, { db, dataDir, config }: AppConte
 
   // Under the media root, where the app plays "video/..." from; players ask for ranges, which the file server answers.
   void app.register(fastifyStatic, {
-    root: [dir, SEED_VIDEO_DIR],
+    root: [dir, seedVideoDir],
     prefix: '/' + VIDEO_PATH_PREFIX,
     decorateReply: false,
     index: false,

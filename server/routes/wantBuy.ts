@@ -5,7 +5,6 @@ import {
   deleteWantBuy,
   findOwnWantBuy,
   fulfilWantBuy,
-  readWantBuyForm,
   releaseWantBuy,
   toWantBuyDetail,
   updateWantBuy,
@@ -18,6 +17,7 @@ import type { Fields } from '../http/fields'
 import { pageOf } from '../http/paging'
 import { api, type RouteContext } from '../http/route'
 import { idField } from './order/records'
+import { readWantBuyForm } from './wantBuyForm'
 
 // The list's only caller counts `start` from 0.
 const PAGING = { base: 0, size: 10, max: 50 } as const

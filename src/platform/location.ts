@@ -1,51 +1,12 @@
+import { platform } from './current'
 import { owningPage } from './pageOwned'
-
-/** WGS-84 is what satellites give; GCJ-02 is the offset system Chinese map services use. */
-export type CoordType = 'wgs84' | 'gcj02'
-
-export interface LocationFix {
-  longitude: number
-  latitude: number
-}
-
-export type LocationFailure = 'denied' | 'unavailable' | 'timeout' | 'unsupported'
-
-export class LocationError extends Error {
-  constructor(
-    readonly reason: LocationFailure,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-export interface MapPlace {
-  latitude: number | string | null | undefined
-  longitude: number | string | null | undefined
-  name?: string
-  address?: string
-}
-
-/** What the map point chooser answers, in GCJ-02. */
-export interface ChosenPoint {
-  /** The listed place's name; "地图位置" for a bare point set on the map. */
-  name: string
-  address: string
-  longitude: number
-  latitude: number
-}
-
-/** The name the chooser gives a point picked on the map rather than from its list of places. */
-export const BARE_POINT_NAME = '地图位置'
-
-export interface LocationService {
-  /** One fix; rejects with a `LocationError` telling why there is none. */
-  getLocation(o: { type: CoordType }): Promise<LocationFix>
-  /** Opens the place in an outside map app; false when the place has no usable coordinates. */
-  openLocation(place: MapPlace): boolean
-  /** Lets the member pick a point on the map; null when the chooser is closed without one. */
-  chooseLocation(): Promise<ChosenPoint | null>
-}
+import {
+  LocationError,
+  type LocationFailure,
+  type LocationFix,
+  type LocationService,
+  type MapPlace,
+} from './locationService'
 
 const A = 6378245.0
 const EE = 0.006693421622965943
@@ -116,7 +77,7 @@ export const mapOpenRecord: (MapPlace & { point: LocationFix })[] = []
  */
 async function showSimulatedMap(place: MapPlace, point: LocationFix): Promise<void> {
   const page = owningPage()
-  const [{ openActionSheet }, { platform }] = await Promise.all([import('./actionSheet'), import('./index')])
+  const { openActionSheet } = await import('./actionSheet')
   const coords = `${point.longitude},${point.latitude}`
   const lines = [place.name, place.address, `坐标：${coords}`].filter((l) => !!l)
   const i = await openActionSheet(['复制坐标'], '模拟地图', { description: lines.join('\n'), page })

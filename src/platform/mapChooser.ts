@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ownOverlay } from './pageOwned'
 import type { PageInstance } from './nav/instance'
-import type { ChosenPoint } from './location'
+import type { ChosenPoint } from './locationService'
 import { barePoint, MAP_SIM_ROOT, simNearest, simPlaces } from './mapSim'
 import MapChooserSheet from './MapChooserSheet.vue'
 

@@ -1,5 +1,5 @@
 import { $ENV } from '@/net/env'
-import { BARE_POINT_NAME, type ChosenPoint } from './location'
+import { BARE_POINT_NAME, type ChosenPoint } from './locationService'
 
 // The development backend's map: its places and the place nearest a point.
 

@@ -108,7 +108,7 @@ export interface Platform {
   storage: StorageService
   device: DeviceService
   runtime: RuntimeService
-  location: import('./location').LocationService
+  location: import('./locationService').LocationService
   media: import('./media').MediaService
   wechat: import('./wechat').WechatService
   payment: import('./payment').PaymentService

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { LocationError, type LocationFix } from '@/platform/location'
+import { LocationError, type LocationFix } from '@/platform/locationService'
 import { regeoCity } from '@/platform/geocode'
 import { useStore } from '@/store'
 import { STORAGE } from '@/store/constants'

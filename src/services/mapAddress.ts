@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { BARE_POINT_NAME, type ChosenPoint } from '@/platform/location'
+import { BARE_POINT_NAME, type ChosenPoint } from '@/platform/locationService'
 import { regeoRegion, type RegeoRegion } from '@/platform/geocode'
 
 /** A detail address with its point on the map (GCJ-02). */

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { MapPlace } from '@/platform/location'
+import type { MapPlace } from '@/platform/locationService'
 import { msg } from './toast'
 
 export const NO_STORE_LOCATION = '暂无门店位置'

@@ -1,5 +1,5 @@
 import { test, expect, pageRoot } from './fixtures'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 
 const USER = 'pages/user/user'
 const SET = 'pages/user/set'

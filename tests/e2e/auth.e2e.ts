@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, pageRoot } from './fixtures'
-import { DEMO_ACCOUNTS, DEMO_WECHAT } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS, DEMO_WECHAT } from '../../server/seed/demoAccounts'
 
 const USER = 'pages/user/user'
 const PASSWORD_HINT = '请输入密码（字母加数字6~12位）'

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 import { findMemberByMobile } from '../../server/domain/members'
 import { verifyPassword } from '../../server/domain/passwords'
 

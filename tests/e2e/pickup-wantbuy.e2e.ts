@@ -115,7 +115,7 @@ const pictures = () =>
   )
 
 function seedClip() {
-  const dir = join(process.cwd(), 'server/db/seed/media/video')
+  const dir = join(process.cwd(), 'server/seed/media/video')
   const name = readdirSync(dir).find((n) => n.endsWith('.mp4'))!
   return { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync(join(dir, name)) }
 }

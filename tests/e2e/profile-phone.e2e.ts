@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { test, expect, pageRoot } from './fixtures'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 
 const USER = 'pages/user/user'
 const PROFILE = 'pages/user/userinfo'

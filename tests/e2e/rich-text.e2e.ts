@@ -1,5 +1,5 @@
 import { test, expect, pageRoot } from './fixtures'
-import { ARTICLE_PICTURES } from '../../server/db/seed/articles'
+import { ARTICLE_PICTURES } from '../../server/seed/articles'
 
 // The sanitiser runs where the app runs: in the browser. Each case is one <section> of an article,
 // so a single page shows the whole table.

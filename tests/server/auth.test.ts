@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { config } from '../../server/config'
-import { DEMO_ACCOUNTS, DEMO_WECHAT } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS, DEMO_WECHAT } from '../../server/seed/demoAccounts'
 import { WECHAT_GRANT_SECONDS } from '../../server/outside/wechat'
 import { build, login, post, type Reply } from './helper'
 

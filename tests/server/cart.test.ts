@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { seedCart } from '../../server/db/seed/cart'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { seedCart } from '../../server/seed/cart'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { build, login, post, type Reply } from './helper'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SEEDED_APP_VERSION } from '../../server/db/seed/catalog'
+import { SEEDED_APP_VERSION } from '../../server/seed/catalog'
 import { build, post, type Reply } from './helper'
 
 let app: FastifyInstance

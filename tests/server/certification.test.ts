@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 import { CERT_MESSAGES } from '../../server/domain/certification'
 import { REAL_NAME_MESSAGES } from '../../server/domain/realName'
 import { build, login, post, type Reply } from './helper'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { SERVICE_ID } from '../../server/domain/chatLines'
 import { build, login, multipartBody, post, TINY_PNG, type Reply } from './helper'
 import { idOf, SELLER } from './trade'

@@ -7,7 +7,7 @@ import { buildApp } from '../../server/app'
 import { runMigrations } from '../../server/db/migrate'
 import { prepared, preparedValue } from '../../server/db/statements'
 import { OTHER_WRITERS_MS, untilWrite } from '../../server/db/untilWrite'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { findMemberByMobile } from '../../server/domain/members'
 import { verifyPassword } from '../../server/domain/passwords'
 

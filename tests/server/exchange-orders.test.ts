@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 import { EXCHANGE_TEXTS } from '../../server/domain/exchangeOrders'
 import { listingLockOf } from '../../server/domain/listingLock'
 import { PAY_MESSAGES } from '../../server/domain/payments'

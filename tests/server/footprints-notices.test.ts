@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { FOOTPRINT_GONE } from '../../server/routes/user/footprints'
 import { build, login, post, type Reply } from './helper'
 

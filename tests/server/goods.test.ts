@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { gunzipSync } from 'node:zlib'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { distanceKm } from '../../server/domain/geo'
 import { build, login, post, type Reply } from './helper'
 

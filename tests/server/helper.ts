@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll } from 'vitest'
 import { buildApp, type BuildOptions } from '../../server/app'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { findMemberByMobile } from '../../server/domain/members'
 import { createSession } from '../../server/domain/sessions'
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { config } from '../../server/config'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 import { LIMITS, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../../server/domain/limits'
 import { build, type Reply } from './helper'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { LIST_PAGING, pageFields, type ListName, type ListPaging } from '@/services/listPaging'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { build, login, post, type Reply } from './helper'
 
 const BUYER = '13800000004'

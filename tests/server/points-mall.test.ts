@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { HOSTILE_ITEM, MALL_GOODS } from '../../server/db/seed/pointsMall'
+import { HOSTILE_ITEM, MALL_GOODS } from '../../server/seed/pointsMall'
 import { MALL_MESSAGES } from '../../server/domain/mall'
 import { build, post, type Reply } from './helper'
 import { defaultAddressOf, one, points, traders, value, type Traders } from './trade'

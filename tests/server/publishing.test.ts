@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 import { listingLockOf } from '../../server/domain/listingLock'
 import { LISTING_MESSAGES } from '../../server/domain/listings'
 import { PAY_MESSAGES } from '../../server/domain/payments'

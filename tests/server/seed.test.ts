@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { CATEGORIES, type Category, type Product, type SubCategory } from '../../server/db/seed/goodsKinds'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
-import { ShopKind } from '../../server/db/seed/stores'
+import { CATEGORIES, type Category, type Product, type SubCategory } from '../../server/seed/goodsKinds'
+import { DEMO_MOBILE } from '../../server/seed/members'
+import { ShopKind } from '../../server/seed/stores'
 import { distanceKm } from '../../server/domain/geo'
 import { build } from './helper'
 

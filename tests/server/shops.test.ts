@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_MOBILE } from '../../server/db/seed/members'
+import { DEMO_MOBILE } from '../../server/seed/members'
 import { distanceKm } from '../../server/domain/geo'
 import { NEARBY_KM } from '../../server/routes/shops/nearby'
 import { build, login, post, type Reply } from './helper'

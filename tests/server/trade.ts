@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { DEMO_ACCOUNTS } from '../../server/db/seed/demoAccounts'
+import { DEMO_ACCOUNTS } from '../../server/seed/demoAccounts'
 import { login, post, type Reply } from './helper'
 
 export const BUYER = DEMO_ACCOUNTS.tradingBuyer

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SEED_SETTINGS } from '../../server/db/seed/settings'
+import { SEED_SETTINGS } from '../../server/seed/settings'
 import { DAY_SECONDS, formatDay, nowSeconds } from '../../server/domain/clock'
 import { revokeSession } from '../../server/domain/sessions'
 import { build, login, post, send } from './helper'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import type { ChosenPoint } from '@/platform/location'
+import type { ChosenPoint } from '@/platform/locationService'
 import { settings } from '@/net/env'
 import { gateOf, promptTarget } from '@/services/publishGate'
 import { listingMenu } from '@/services/listingMenu'

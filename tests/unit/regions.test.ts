@@ -7,7 +7,7 @@ import RegionPicker from '@/components/RegionPicker.vue'
 import type { RegionPick } from '@/types/region'
 import { buildRegions, OUTPUT_FILE, renderRegions } from '../../scripts/regions/build'
 import Database from 'better-sqlite3'
-import { seedRegions } from '../../server/db/seed/regions'
+import { seedRegions } from '../../server/seed/regions'
 import { flush } from './helpers/fakePlatform'
 
 const data = generated

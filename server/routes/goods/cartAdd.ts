@@ -5,7 +5,7 @@ import { nowSeconds } from '../../domain/clock'
 import { listingLockOf } from '../../domain/listingLock'
 import { LISTING_MESSAGES } from '../../domain/listings'
 import { heldMembership } from '../../domain/membership'
-import type { Member } from '../../domain/members'
+import type { Member } from '../../domain/memberRow'
 import { fail, ok, type Envelope } from '../../http/envelope'
 import { api } from '../../http/route'
 

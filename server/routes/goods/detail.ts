@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
-import { GOODS_WITH_OWNER, toGoodsCard, type GoodsRow } from './list'
+import { GOODS_WITH_OWNER, toGoodsCard, type GoodsRow } from '../../domain/goodsCards'
 
 interface ShopRow {
   id: number

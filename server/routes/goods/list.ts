@@ -4,75 +4,12 @@ import type { Db } from '../../db/database'
 import { prepared, preparedValue } from '../../db/statements'
 import { untilWrite } from '../../db/untilWrite'
 import { boundingBox, distanceKm, parsePoint } from '../../domain/geo'
+import { toGoodsCard, type CardRow, type GoodsCard } from '../../domain/goodsCards'
 import { searchHistory } from '../../domain/searchHistory'
 import { findMember, sessionLifetime } from '../../domain/sessions'
 import { ok } from '../../http/envelope'
 import { searchKeyword } from '../../http/fields'
 import { api, readToken, type Fields } from '../../http/route'
-
-/** A row of `goods` with its owner's picture and nickname. */
-export interface GoodsRow {
-  id: number
-  member_id: number
-  shop_id: number | null
-  cat_id: number | null
-  goods_name: string
-  goods_introduce: string
-  want_get: string
-  price_cents: number
-  title_pic: string
-  goods_thumb: string
-  province: number | null
-  city: number | null
-  district: number | null
-  province_text: string
-  city_text: string
-  district_text: string
-  details_address: string
-  latitude: number | null
-  longitude: number | null
-  is_on_sale: number
-  is_deleted: number
-  stock: number
-  created_at: number
-  updated_at: number
-  owner_head: string | null
-  owner_nickname: string | null
-}
-
-/** A listing as every list shows it. */
-export interface GoodsCard {
-  goods_id: number
-  title_pic: string
-  goods_name: string
-  goods_introduce: string
-  want_get: string
-  goods_price: string
-  update_time: string
-  province_text: string
-  city_text: string
-  head_img: string
-  user_nickname: string
-}
-
-export const GOODS_WITH_OWNER = `SELECT g.*, m.head_img AS owner_head, m.nickname AS owner_nickname
-  FROM goods g JOIN members m ON m.id = g.member_id`
-
-/** What a card shows of a listing and its owner. */
-export type CardRow = Pick<
-  GoodsRow,
-  | 'id'
-  | 'title_pic'
-  | 'goods_name'
-  | 'goods_introduce'
-  | 'want_get'
-  | 'price_cents'
-  | 'updated_at'
-  | 'province_text'
-  | 'city_text'
-  | 'owner_head'
-  | 'owner_nickname'
->
 
 const CARD_COLUMNS = `g.id, g.title_pic, g.goods_name, g.goods_introduce, g.want_get, g.price_cents, g.updated_at,
   g.province_text, g.city_text, m.head_img AS owner_head, m.nickname AS owner_nickname`
@@ -81,33 +18,6 @@ const DEFAULT_PAGE_SIZE = 12
 const MAX_PAGE_SIZE = 50
 /** The first radius searched around the member; each round that finds too few listings doubles it. */
 const FIRST_RADIUS_KM = 2
-
-/** Yuan with two decimals, from cents. */
-export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
-
-/** "YYYY-MM-DD HH:mm", China time. */
-export function formatDateTime(seconds: number): string {
-  const iso = new Date((seconds + 8 * 3600) * 1000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
-}
-
-export function toGoodsCard(row: CardRow): GoodsCard {
-  return {
-    goods_id: row.id,
-    title_pic: row.title_pic,
-    goods_name: row.goods_name,
-    goods_introduce: row.goods_introduce,
-    want_get: row.want_get,
-    goods_price: yuan(row.price_cents),
-    update_time: formatDateTime(row.updated_at),
-    province_text: row.province_text,
-    city_text: row.city_text,
-    head_img: row.owner_head ?? '',
-    user_nickname: row.owner_nickname ?? '',
-  }
-}
 
 function positiveInt(value: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const n = Number(value)

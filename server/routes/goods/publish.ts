@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
-import { editListing, publishListing, readListingForm } from '../../domain/listings'
-import type { Member } from '../../domain/members'
+import { editListing, publishListing } from '../../domain/listings'
+import type { Member } from '../../domain/memberRow'
 import { idOf } from '../../domain/shops'
 import { fail, notLoggedIn, ok, type Envelope } from '../../http/envelope'
 import { api } from '../../http/route'
 import { isMember } from './cartAdd'
-import { yuan } from './list'
+import { readListingForm } from './listingForm'
+import { yuan } from '../../domain/goodsCards'
 
 /** What the publishing tab tells a member it turns away; the backend answers with the same words. */
 export const PUBLISH_GATE = {
@@ -35,7 +36,13 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'goods/goodsEdit', { auth: 'required' }, (fields, { member }) => {
     const id = idOf(fields.id)
     if (id === undefined) return fail('商品不存在')
-    const outcome = editListing(db, member!.id, id, fields, nowSeconds())
+    const outcome = editListing(
+      db,
+      member!.id,
+      id,
+      (held) => readListingForm(db, member!.id, fields, held),
+      nowSeconds(),
+    )
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 }

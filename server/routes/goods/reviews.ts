@@ -5,7 +5,7 @@ import { nowSeconds } from '../../domain/clock'
 import { fail, ok } from '../../http/envelope'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
-import { formatDateTime } from './list'
+import { formatDateTime } from '../../domain/goodsCards'
 
 /** What an anonymous review shows in place of its writer; the writer's own name and picture never leave here. */
 export const ANONYMOUS_NAME = '匿名用户'

@@ -3,11 +3,12 @@ import type { Statement } from 'better-sqlite3'
 import type { AppContext } from '../../context'
 import { idOf, phoneFor } from '../../domain/shops'
 import { fail, notLoggedIn, ok } from '../../http/envelope'
-import { containsPattern, searchKeyword, type Fields } from '../../http/fields'
+import { searchKeyword, type Fields } from '../../http/fields'
+import { containsPattern } from '../../db/statements'
 import { pageOf, type PagingRule } from '../../http/paging'
 import { api } from '../../http/route'
 import { ownListingsForChooser } from '../../domain/ownListings'
-import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from './list'
+import { toGoodsCard, yuan, type GoodsCard, type GoodsRow } from '../../domain/goodsCards'
 
 /**
  * A store's shelf on the store page counts from 1; the store goods list and the store search, which always send

@@ -25,7 +25,7 @@ import { FieldRefusal, idList, type Fields } from '../../http/fields'
 import { every } from '../../http/housekeeping'
 import { api } from '../../http/route'
 import { tradeRefusal } from '../goods/cartAdd'
-import { yuan } from '../goods/list'
+import { yuan } from '../../domain/goodsCards'
 import { parseCartInfo, type CartInfoGroup } from './cartInfo'
 
 const NO_ADDRESS = '请添加收货地址'

@@ -6,7 +6,7 @@ import { ORDER_FLAGS, type AllOrderFlags, type OrderView } from '../../domain/or
 import { OrderState, type OrderRow } from '../../domain/orders'
 import { paywayText } from '../../domain/payments'
 import { latestRefundOf, refundPictures } from '../../domain/refunds'
-import { formatDateTime, yuan } from '../goods/list'
+import { formatDateTime, yuan } from '../../domain/goodsCards'
 
 /** A listing of either party as the exchange pages show it. */
 export interface ExchangeListing {

@@ -6,7 +6,7 @@ import { LogStatus, paywayCodeOf } from '../../domain/paymentLogs'
 import { paywayText } from '../../domain/payments'
 import { latestRefundOf, refundPictures } from '../../domain/refunds'
 import { FieldRefusal, type Fields } from '../../http/fields'
-import { formatDateTime, yuan } from '../goods/list'
+import { formatDateTime, yuan } from '../../domain/goodsCards'
 
 const WHOLE_ID = /^[1-9]\d{0,14}$/
 

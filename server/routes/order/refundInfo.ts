@@ -9,7 +9,7 @@ import { latestRefundOf, REFUND_UNIT, refundPictures, type RefundRow } from '../
 import { NO_ORDER, partyView } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
-import { formatDateTime } from '../goods/list'
+import { formatDateTime } from '../../domain/goodsCards'
 import { idField, linesOf } from './records'
 
 const NO_REFUND = '暂无售后申请'

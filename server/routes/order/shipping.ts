@@ -7,7 +7,7 @@ import { listCouriers, traceOf, type CourierRow } from '../../domain/shipping'
 import { NO_ORDER, partyView } from '../../domain/transitions'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
-import { formatDateTime } from '../goods/list'
+import { formatDateTime } from '../../domain/goodsCards'
 import { idField } from './records'
 
 export const NO_TRACE = '暂无物流信息'

@@ -4,6 +4,7 @@ import { CERT_MESSAGES, findApplication, submitApplication, toShopCertification 
 import { nowSeconds } from '../../domain/clock'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
+import { readApplication } from './certificationForm'
 
 /** The member's store certification: read back, and submitted. ID numbers and pictures reach their owner only. */
 export function register(app: FastifyInstance, { db }: AppContext): void {
@@ -14,7 +15,12 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
 
   // A client `id` is not read: a member has one application, and only that one is written.
   api(app, 'shops/saveShopInsert', { auth: 'required' }, (fields, { member }) => {
-    const outcome = submitApplication(db, member!.id, fields, nowSeconds())
+    const outcome = submitApplication(
+      db,
+      member!.id,
+      (held) => readApplication(db, member!.id, fields, held),
+      nowSeconds(),
+    )
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 }

@@ -4,10 +4,11 @@ import type { AppContext } from '../../context'
 import { boundingBox, installGeoFunctions, parsePoint } from '../../domain/geo'
 import { cityNames, phoneFor, STORE_FAVOURITE, type ShopRow } from '../../domain/shops'
 import { ok } from '../../http/envelope'
-import { boundedText, containsPattern } from '../../http/fields'
+import { boundedText } from '../../http/fields'
+import { containsPattern } from '../../db/statements'
 import { pageOf, type PagingRule } from '../../http/paging'
 import { api } from '../../http/route'
-import { yuan } from '../goods/list'
+import { yuan } from '../../domain/goodsCards'
 
 /**
  * The nearby merchants list counts from 0 (13 a page); the nearby-stores tab, which always sends `seach_shop`

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database'
 import { isListingTab, ListingTab, managedListings } from '../../domain/managedListings'
-import type { Member } from '../../domain/members'
+import type { Member } from '../../domain/memberRow'
 import { fail, loginRefusal, ok, type Envelope } from '../../http/envelope'
 import type { Fields } from '../../http/fields'
 import { pageOf } from '../../http/paging'

@@ -3,11 +3,12 @@ import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
 import { targetExists, targetOf } from '../../domain/favouriteTargets'
 import { fail, ok } from '../../http/envelope'
-import { containsPattern, idList, searchKeyword, type Fields } from '../../http/fields'
+import { idList, searchKeyword, type Fields } from '../../http/fields'
+import { containsPattern } from '../../db/statements'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
 import { removeAll } from '../../domain/removeAll'
-import { GOODS_WITH_OWNER, toGoodsCard, type GoodsCard, type GoodsRow } from '../goods/list'
+import { GOODS_WITH_OWNER, toGoodsCard, type GoodsCard, type GoodsRow } from '../../domain/goodsCards'
 
 /**
  * Favourite kinds: 3 goods (and community posts, told apart by their id); 1 a store kept from the store page, 2 one

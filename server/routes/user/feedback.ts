@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
-import {
-  FEEDBACK_MESSAGES,
-  feedbackCategories,
-  feedbackPage,
-  readFeedbackForm,
-  saveFeedback,
-} from '../../domain/feedback'
+import { FEEDBACK_MESSAGES, feedbackCategories, feedbackPage, saveFeedback } from '../../domain/feedback'
 import { ok } from '../../http/envelope'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
+import { readFeedbackForm } from './feedbackForm'
 
 /** The history counts `start` from 0, thirteen rows a page. */
 const PAGING = { base: 0, size: 13, max: 50 } as const

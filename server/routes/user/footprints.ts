@@ -5,7 +5,7 @@ import { idList } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
 import { removeAll } from '../../domain/removeAll'
-import { yuan } from '../goods/list'
+import { yuan } from '../../domain/goodsCards'
 
 const PAGING = { base: 0, size: 15, max: 50 } as const
 /** Footprints are of goods only. */

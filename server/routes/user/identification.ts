@@ -4,6 +4,7 @@ import { nowSeconds } from '../../domain/clock'
 import { realNameOf, submitRealName } from '../../domain/realName'
 import { ReplyCode, fail, ok, type Envelope } from '../../http/envelope'
 import { api } from '../../http/route'
+import { readRealNameForm } from './realNameForm'
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
   // The record travels in `msg`, where the page reads it.
@@ -13,7 +14,12 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
   })
 
   api(app, 'user/identification', { auth: 'required' }, (fields, { member }) => {
-    const outcome = submitRealName(db, member!.id, fields, nowSeconds())
+    const outcome = submitRealName(
+      db,
+      member!.id,
+      (held) => readRealNameForm(db, member!.id, fields, held),
+      nowSeconds(),
+    )
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 }

@@ -16,7 +16,7 @@ import { fail, ok, ReplyCode, type Envelope } from '../../http/envelope'
 import type { Fields } from '../../http/fields'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
-import { formatDateTime, yuan } from '../goods/list'
+import { formatDateTime, yuan } from '../../domain/goodsCards'
 
 /** One row of "user/vipLevelShow". */
 export interface MembershipLevel {

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import { nowSeconds } from '../../domain/clock'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
-import { formatDateTime } from '../goods/list'
+import { formatDateTime } from '../../domain/goodsCards'
 
 /** A notice as its detail sends it (`data.msg_info`). */
 export interface NoticeDetail {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { isLoginPassword } from '../../domain/accountRules'
 import { BOUND_PROOF_MESSAGES, proveBoundNumber } from '../../domain/boundPhone'
-import { findMemberById, type Member } from '../../domain/members'
+import { findMemberById } from '../../domain/members'
+import type { Member } from '../../domain/memberRow'
 import { hashPassword } from '../../domain/passwords'
 import {
   checkPayPassword,

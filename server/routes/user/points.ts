@@ -5,7 +5,7 @@ import { WITHDRAWAL_STATUS_TEXT } from '../../domain/withdrawal'
 import { ok } from '../../http/envelope'
 import { pageOf, type PagingRule } from '../../http/paging'
 import { api } from '../../http/route'
-import { formatDateTime } from '../goods/list'
+import { formatDateTime } from '../../domain/goodsCards'
 
 /** One row of the points ledger as the wallet and the points pages read it. */
 export interface PointsLedgerEntry {

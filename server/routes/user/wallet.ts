@@ -12,7 +12,7 @@ import {
 } from '../../domain/withdrawal'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
-import { formatDateTime } from '../goods/list'
+import { formatDateTime } from '../../domain/goodsCards'
 
 /** `data` of "user/getUserScoreInfo". */
 export interface WithdrawalDetail {

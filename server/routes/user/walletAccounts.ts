@@ -13,6 +13,7 @@ import {
 import { installationSecret } from '../../domain/secrets'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
+import { readAccountForm } from './payoutForm'
 
 /** The key account numbers are sealed with, kept in the data folder beside the database, never in it. */
 export function payoutSealer(dataDir: string): AccountSealer {
@@ -32,7 +33,10 @@ export function register(app: FastifyInstance, { db, dataDir }: AppContext): voi
 
   // The path starts with a capital U, as the app sends it. POST only: the form carries a card number.
   api(app, 'User/bindPayCode', { auth: 'required', secret: true }, (fields, { member }) => {
-    const outcome = bindAccount(db, sealer, member!, fields, nowSeconds())
+    const kind = (fields.type ?? '').trim()
+    if (!isPayoutKind(kind)) return fail(PAYOUT_MESSAGES.badKind)
+    const form = readAccountForm(db, sealer, member!.id, kind, fields, findAccount(db, member!.id, kind))
+    const outcome = bindAccount(db, member!, kind, form, nowSeconds())
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 }
