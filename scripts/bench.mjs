@@ -469,7 +469,7 @@ async function load(target, seconds = API_SECONDS) {
   }
 }
 
-async function measureApi() {
+async function measureApi(only) {
   const { fork } = await import('node:child_process')
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-api-bench-'))
   const server = fork(new URL(import.meta.url), ['--serve-api', dataDir], {
@@ -515,7 +515,7 @@ async function measureApi() {
     const out = {}
     const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
     const round2 = (n) => Math.round(n * 100) / 100
-    for (const [name, target] of targets) {
+    for (const [name, target] of targets.filter(([name]) => !only || name.includes(only))) {
       // Warm both up, then alternate: each round measures both sides back to back, and the ratio is the median
       // of the rounds' ratios, so the load of a shared machine, drifting from round to round, falls on both alike.
       await load(target('app'), 1)
@@ -572,10 +572,11 @@ async function measureApi() {
 // ---- run ------------------------------------------------------------------------------------
 
 async function main() {
-  // `npm run bench -- api` measures the API alone, against the build already in dist/.
+  // `npm run bench -- api [name]` measures the API alone (the targets whose name holds `name`), against the build
+  // already in dist/.
   if (process.argv[2] === 'api') {
     if (!existsSync('dist/index.html')) throw new Error('build the app first (npx vite build)')
-    results.api = await measureApi()
+    results.api = await measureApi(process.argv[3])
     return
   }
   const chromePath = chromiumPath()
