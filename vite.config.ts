@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite-precompress.ts'
+import { localFonts } from './scripts/vite-local-fonts.ts'
 
 export default defineConfig({
   // Relative base so the same build runs from the dev backend, a sub-path or the native shell.
@@ -15,6 +16,7 @@ export default defineConfig({
       dts: 'src/components.d.ts',
       dirs: [],
     }),
+    localFonts(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
