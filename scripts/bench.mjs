@@ -268,8 +268,9 @@ async function measureScroll(chromePath) {
       await page.mouse.wheel(0, viewport.height)
       await page.waitForTimeout(60)
       // One small read per step, so the measuring disturbs the frames as little as it can.
-      cards = await page.evaluate(
-        () => (window.__cards = document.querySelectorAll('[data-testid="goods-card"]').length),
+      // The feed draws only the cards near the screen; the list says how many it holds.
+      cards = await home.evaluate(
+        (el) => (window.__cards = Number(el.querySelector('.paged-list')?.getAttribute('data-items') ?? 0)),
       )
       if (cards >= listings && (await home.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
         break
@@ -580,6 +581,11 @@ async function main() {
     return
   }
   const chromePath = chromiumPath()
+  // `npm run bench -- sizes|lighthouse|scroll` runs that part alone (the last two against the build in dist/).
+  const part = process.argv[2]
+  if (part === 'sizes') return void (results.sizes = measureSizes())
+  if (part === 'lighthouse') return void (results.lighthouse = await runLighthouse(chromePath))
+  if (part === 'scroll') return void (results.scroll = await measureScroll(chromePath))
   results.sizes = measureSizes()
   results.api = await measureApi()
   try {
