@@ -19,6 +19,8 @@ export default defineConfig({
     localFonts(),
     precompress(),
   ],
+  // Every component is written with <script setup>: the options API would only weigh on the first screen.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173 },
