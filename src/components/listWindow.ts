@@ -6,6 +6,8 @@ export interface ListWindow {
   /** `near` is called with false once the block is far from the screen, with its height while still drawn. */
   watch(el: Element, near: (on: boolean, height: number) => void): void
   unwatch(el: Element): void
+  /** Starts observing once the scroll area is known; blocks watched before wait for it. */
+  start(): void
   stop(): void
 }
 
@@ -51,6 +53,7 @@ export function listWindow(scroller: () => HTMLElement | null): ListWindow {
       observer?.unobserve(el)
       pending = pending.filter((p) => p !== el)
     },
+    start,
     stop() {
       observer?.disconnect()
       observer = null
