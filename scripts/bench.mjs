@@ -141,27 +141,22 @@ async function runLighthouse(chromePath) {
     const chromeLauncher = await import('chrome-launcher')
     const root = typeof process.getuid === 'function' && process.getuid() === 0
     const runs = []
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    // A run that errs (a busy machine can stall the page) has no figures; it is run again, up to twice in all.
+    for (let tries = 0; runs.length < LIGHTHOUSE_RUNS && tries < LIGHTHOUSE_RUNS + 2; tries++) {
       // A fresh browser each time: the home tab as a first visit sees it.
       const chrome = await chromeLauncher.launch({
         chromePath,
         chromeFlags: ['--headless', ...(root ? ['--no-sandbox'] : [])],
       })
       try {
-        runs.push(
-          (
-            await lighthouse(
-              url,
-              {
-                port: chrome.port,
-                output: 'json',
-                logLevel: 'error',
-                onlyCategories: ['performance', 'accessibility'],
-              },
-              UNUSED_EVERY_BYTE,
-            )
-          ).lhr,
+        const { lhr } = await lighthouse(
+          url,
+          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+          UNUSED_EVERY_BYTE,
         )
+        if (lhr.runtimeError || lhr.categories.performance.score === null) {
+          console.error(`Lighthouse run failed: ${lhr.runtimeError?.message ?? 'no performance score'}`)
+        } else runs.push(lhr)
       } finally {
         await chrome.kill()
       }
