@@ -10,10 +10,15 @@ import { join } from 'node:path'
 import { isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_KB = 150
+/** The design's budget for the home tab's first screen (JS and CSS, gzip): above it the bench fails. */
+const BUDGET_KB = 100
+/** What the first screen aims at: its size, and the part of it Lighthouse finds unused there. */
+const GOAL_KB = 60
+const GOAL_UNUSED_KB = 10
 const FEED_TARGET = 1000
 const LIGHTHOUSE_RUNS = 5
 const HOME = 'src/pages/index/index.vue'
+const TAB_ROOTS = ['pages/index/cate', 'pages/index/fabu', 'pages/index/near_shop', 'pages/user/user']
 const ZHENGZHOU = { latitude: 34.76, longitude: 113.65 }
 const results = { when: new Date().toISOString() }
 
@@ -93,7 +98,7 @@ function measureSizes() {
 
   console.log('\nFirst screen (home tab), gzip level 9:')
   console.table(rows.map((r) => ({ file: r.file, 'raw KB': kb(r.raw), 'gzip KB': kb(r.gzip) })))
-  console.log(`first screen JS+CSS: ${kb(total)} KB gzip (budget ${BUDGET_KB} KB)`)
+  console.log(`first screen JS+CSS: ${kb(total)} KB gzip (budget ${BUDGET_KB} KB, goal ${GOAL_KB} KB)`)
   console.log(
     `largest page chunk: ${pages[0].page} ${kb(pages[0].gzip)} KB gzip (home ${homeChunk ? kb(pages.find((p) => p.page === HOME).gzip) + ' KB' : 'in the entry bundle'})`,
   )
@@ -103,12 +108,23 @@ function measureSizes() {
       gzipKB: kb(total),
       budgetKB: BUDGET_KB,
       withinBudget: kb(total) <= BUDGET_KB,
+      goalKB: GOAL_KB,
+      atGoal: kb(total) <= GOAL_KB,
     },
     largestPage: { page: pages[0].page, gzipKB: kb(pages[0].gzip) },
   }
 }
 
 // ---- 2. Lighthouse against `npm start` ------------------------------------------------------
+
+/** Lighthouse leaves out of its unused-code audits any file with less than 20 KB unused; here every byte counts. */
+const UNUSED_EVERY_BYTE = {
+  extends: 'lighthouse:default',
+  audits: [
+    { path: 'byte-efficiency/unused-javascript', options: { unusedThreshold: 0 } },
+    { path: 'byte-efficiency/unused-css-rules', options: { unusedThreshold: 0 } },
+  ],
+}
 
 async function runLighthouse(chromePath) {
   const port = await freePort()
@@ -125,23 +141,46 @@ async function runLighthouse(chromePath) {
     const chromeLauncher = await import('chrome-launcher')
     const root = typeof process.getuid === 'function' && process.getuid() === 0
     const runs = []
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    // A run that errs (a busy machine can stall the page) has no figures; it is run again, up to twice in all.
+    for (let tries = 0; runs.length < LIGHTHOUSE_RUNS && tries < LIGHTHOUSE_RUNS + 2; tries++) {
       // A fresh browser each time: the home tab as a first visit sees it.
       const chrome = await chromeLauncher.launch({
         chromePath,
         chromeFlags: ['--headless', ...(root ? ['--no-sandbox'] : [])],
       })
       try {
-        runs.push(
-          (
-            await lighthouse(url, {
-              port: chrome.port,
-              output: 'json',
-              logLevel: 'error',
-              onlyCategories: ['performance', 'accessibility'],
-            })
-          ).lhr,
+        const { lhr } = await lighthouse(
+          url,
+          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+          UNUSED_EVERY_BYTE,
         )
+        if (lhr.runtimeError || lhr.categories.performance.score === null) {
+          console.error(`Lighthouse run failed: ${lhr.runtimeError?.message ?? 'no performance score'}`)
+        } else runs.push(lhr)
+      } finally {
+        await chrome.kill()
+      }
+    }
+    // Accessibility of every tab root, one run each: it does not vary with the load.
+    const tabRoots = {}
+    for (const route of TAB_ROOTS) {
+      const chrome = await chromeLauncher.launch({
+        chromePath,
+        chromeFlags: ['--headless', ...(root ? ['--no-sandbox'] : [])],
+      })
+      try {
+        const { lhr: tab } = await lighthouse(`${url}#/${route}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['accessibility'],
+        })
+        tabRoots[route] = {
+          accessibility: Math.round(tab.categories.accessibility.score * 100),
+          failing: tab.categories.accessibility.auditRefs
+            .filter((ref) => ref.weight > 0 && tab.audits[ref.id].score !== null && tab.audits[ref.id].score < 1)
+            .map((ref) => ref.id),
+        }
       } finally {
         await chrome.kill()
       }
@@ -166,11 +205,19 @@ async function runLighthouse(chromePath) {
       .filter((a) => lhr.categories.accessibility.auditRefs.some((ref) => ref.id === a.id && ref.weight > 0))
       .filter((a) => a.score !== null && a.score < 1)
       .map((a) => a.id)
+    // Bytes as sent (gzip), which is what the first-screen budget counts.
+    const unusedKB = (id) => kb((lhr.audits[id]?.details?.items ?? []).reduce((a, i) => a + (i.wastedBytes ?? 0), 0))
+    const unused = { script: unusedKB('unused-javascript'), stylesheet: unusedKB('unused-css-rules') }
     const out = {
       score: score(lhr, 'performance'),
+      unusedKB: { ...unused, total: Math.round((unused.script + unused.stylesheet) * 10) / 10 },
       scores: runs.map((r) => score(r, 'performance')),
       lcpMs: runs.map((r) => Math.round(r.audits['largest-contentful-paint'].numericValue)),
       accessibility: score(lhr, 'accessibility'),
+      lcpMedianMs: [...runs.map((r) => Math.round(r.audits['largest-contentful-paint'].numericValue))].sort(
+        (a, b) => a - b,
+      )[Math.floor(runs.length / 2)],
+      tabRoots,
       accessibilityFailing: failing,
       transfer: { script: transfer('script'), stylesheet: transfer('stylesheet'), image: transfer('image') },
       formFactor: lhr.configSettings.formFactor,
@@ -184,12 +231,24 @@ async function runLighthouse(chromePath) {
       },
     }
     console.log(`\nLighthouse ${out.formFactor} performance score: ${out.score} (median of ${out.scores.join(', ')})`)
-    console.log(`Largest Contentful Paint of each run: ${out.lcpMs.map((ms) => ms + ' ms').join(', ')}`)
+    console.log(
+      `Largest Contentful Paint of each run: ${out.lcpMs.map((ms) => ms + ' ms').join(', ')} (median ${out.lcpMedianMs} ms)`,
+    )
     console.table(Object.fromEntries(Object.entries(out.metrics).map(([k, m]) => [k, m.shown])))
     console.log('First screen transfer (median run):')
     console.table(out.transfer)
     console.log(
+      `Unused on the first screen: ${out.unusedKB.script} KB of script, ${out.unusedKB.stylesheet} KB of styles` +
+        ` (${out.unusedKB.total} KB, goal at most ${GOAL_UNUSED_KB} KB)`,
+    )
+    console.log(
       `Lighthouse accessibility score: ${out.accessibility}${failing.length ? ` (failing: ${failing.join(', ')})` : ''}`,
+    )
+    console.log('Accessibility of the other tab roots:')
+    console.table(
+      Object.fromEntries(
+        Object.entries(tabRoots).map(([r, t]) => [r, { score: t.accessibility, failing: t.failing.join(', ') }]),
+      ),
     )
     return out
   } finally {
@@ -268,8 +327,9 @@ async function measureScroll(chromePath) {
       await page.mouse.wheel(0, viewport.height)
       await page.waitForTimeout(60)
       // One small read per step, so the measuring disturbs the frames as little as it can.
-      cards = await page.evaluate(
-        () => (window.__cards = document.querySelectorAll('[data-testid="goods-card"]').length),
+      // The feed draws only the cards near the screen; the list says how many it holds.
+      cards = await home.evaluate(
+        (el) => (window.__cards = Number(el.querySelector('.paged-list')?.getAttribute('data-items') ?? 0)),
       )
       if (cards >= listings && (await home.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
         break
@@ -469,7 +529,7 @@ async function load(target, seconds = API_SECONDS) {
   }
 }
 
-async function measureApi() {
+async function measureApi(only) {
   const { fork } = await import('node:child_process')
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-api-bench-'))
   const server = fork(new URL(import.meta.url), ['--serve-api', dataDir], {
@@ -515,7 +575,7 @@ async function measureApi() {
     const out = {}
     const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
     const round2 = (n) => Math.round(n * 100) / 100
-    for (const [name, target] of targets) {
+    for (const [name, target] of targets.filter(([name]) => !only || name.includes(only))) {
       // Warm both up, then alternate: each round measures both sides back to back, and the ratio is the median
       // of the rounds' ratios, so the load of a shared machine, drifting from round to round, falls on both alike.
       await load(target('app'), 1)
@@ -572,13 +632,19 @@ async function measureApi() {
 // ---- run ------------------------------------------------------------------------------------
 
 async function main() {
-  // `npm run bench -- api` measures the API alone, against the build already in dist/.
+  // `npm run bench -- api [name]` measures the API alone (the targets whose name holds `name`), against the build
+  // already in dist/.
   if (process.argv[2] === 'api') {
     if (!existsSync('dist/index.html')) throw new Error('build the app first (npx vite build)')
-    results.api = await measureApi()
+    results.api = await measureApi(process.argv[3])
     return
   }
   const chromePath = chromiumPath()
+  // `npm run bench -- sizes|lighthouse|scroll` runs that part alone (the last two against the build in dist/).
+  const part = process.argv[2]
+  if (part === 'sizes') return void (results.sizes = measureSizes())
+  if (part === 'lighthouse') return void (results.lighthouse = await runLighthouse(chromePath))
+  if (part === 'scroll') return void (results.scroll = await measureScroll(chromePath))
   results.sizes = measureSizes()
   results.api = await measureApi()
   try {
@@ -596,8 +662,10 @@ async function main() {
   mkdirSync('bench-results', { recursive: true })
   writeFileSync('bench-results/bench.json', JSON.stringify(results, null, 2) + '\n')
   console.log('\nwritten to bench-results/bench.json')
+  const { gzipKB } = results.sizes.firstScreen
+  if (!results.sizes.firstScreen.atGoal) console.log(`first screen ${gzipKB} KB gzip: above the ${GOAL_KB} KB goal`)
   if (!results.sizes.firstScreen.withinBudget) {
-    console.error(`first screen ${results.sizes.firstScreen.gzipKB} KB gzip is over the ${BUDGET_KB} KB budget`)
+    console.error(`\n*** FAILED: the first screen is ${gzipKB} KB gzip, over the ${BUDGET_KB} KB budget ***\n`)
     process.exit(1)
   }
 }

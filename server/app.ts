@@ -106,7 +106,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   installErrorHandling(app)
-  await installSecurityHeaders(app)
+  installSecurityHeaders(app)
   installCompression(app)
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || DEV_APP_ORIGIN.test(origin)),

@@ -5,6 +5,9 @@ declare module '*.vue' {
   export default component
 }
 
+/** The kit's mouse-to-touch shim: loaded for its effect alone. */
+declare module '@vant/touch-emulator'
+
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_IMG_URL?: string

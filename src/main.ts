@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import '@vant/touch-emulator'
 import App from './App.vue'
 import { bindBrowserHistory } from './platform/nav/history'
 import { closeLaunchScreen } from './platform/launchScreen'
+import { prefetchPageTable } from './platform/nav/pageRegistry'
 import { watchNetwork } from './services/network'
 import { $modalStore, $showModal } from './services/modal'
 import { installGlobals } from './services/globals'
@@ -16,6 +16,8 @@ import { HOME_BANNERS } from './services/homeBanners'
 
 // Start-up order: base module and first plugin, network watch, toast and dialog services,
 // global components and services, shared page data and methods, then the app root.
+// A desktop browser gets the kit's mouse-to-touch shim; a phone has touch and never loads it.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 const app = createApp(App)
 app.use(createPinia())
 
@@ -32,4 +34,5 @@ requestEarly($apis.index.getBannerList, HOME_BANNERS)
 if (navigator.webdriver) document.documentElement.classList.add('no-anim')
 measureBars()
 app.mount('#app')
+prefetchPageTable()
 void bindBrowserHistory().finally(() => requestAnimationFrame(closeLaunchScreen))

@@ -1,11 +1,12 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { readFileSync, statSync, watch } from 'node:fs'
 import { join } from 'node:path'
 import { appPolicy, appRoots, type AppRoots } from './appPolicy'
 import { compressedCopies } from './precompress'
+import { headersOf } from './securityHeaders'
 
 type Coding = 'br' | 'gzip' | 'identity'
 
@@ -17,9 +18,12 @@ interface Copy {
 interface AppPage {
   modifiedMs: number
   copies: Record<Coding, Copy>
-  /** Sets its content security policy, with its inline scripts and styles allowed by hash. */
-  setPolicy: ReturnType<typeof helmet.contentSecurityPolicy>
+  /** Its content security policy, with its inline scripts and styles allowed by hash, for a Host header. */
+  policyFor(host: string): string
 }
+
+/** Hosts whose policy is kept made; a Host header is the client's to choose, so the cache stays small. */
+const KEPT_HOSTS = 16
 
 /** Hashed file names change with their content, so a browser may keep them for good. */
 const ASSETS_PREFIX = '/assets/'
@@ -46,11 +50,27 @@ function loadPage(file: string, modifiedMs: number, roots: AppRoots): AppPage {
       gzip: { body: gzip, etag: `"${tag}-gz"` },
       identity: { body, etag: `"${tag}"` },
     },
-    // Made once per build of the page: parsing the directives costs more than sending the page.
-    setPolicy: helmet.contentSecurityPolicy({
-      useDefaults: false,
-      directives: appPolicy(roots, { scripts: hashes(html, INLINE_SCRIPT), styles: hashes(html, INLINE_STYLE) }),
-    }),
+    policyFor: policyMaker(roots, html),
+  }
+}
+
+/**
+ * The page's policy depends on the request only through the chat source (the page's own host), so it is made
+ * once per build and host: making it costs more than sending the page.
+ */
+function policyMaker(roots: AppRoots, html: string): (host: string) => string {
+  const middleware = helmet.contentSecurityPolicy({
+    useDefaults: false,
+    directives: appPolicy(roots, { scripts: hashes(html, INLINE_SCRIPT), styles: hashes(html, INLINE_STYLE) }),
+  })
+  const made = new Map<string, string>()
+  return (host) => {
+    let policy = made.get(host)
+    if (policy === undefined) {
+      policy = headersOf(middleware, { headers: { host } })['content-security-policy']
+      if (made.size < KEPT_HOSTS) made.set(host, policy)
+    }
+    return policy
   }
 }
 
@@ -65,11 +85,17 @@ function accepts(header: string, coding: string): boolean {
   return false
 }
 
+/** Browsers send one of a few `Accept-Encoding` values, so each is read once. */
+const codings = new Map<string, Coding>()
+const KEPT_CODINGS = 32
+
 function chooseCoding(req: FastifyRequest): Coding {
   const header = String(req.headers['accept-encoding'] ?? '')
-  if (accepts(header, 'br')) return 'br'
-  if (accepts(header, 'gzip')) return 'gzip'
-  return 'identity'
+  let coding = codings.get(header)
+  if (coding) return coding
+  coding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : 'identity'
+  if (codings.size < KEPT_CODINGS) codings.set(header, coding)
+  return coding
 }
 
 /**
@@ -81,8 +107,27 @@ export async function registerBuiltApp(app: FastifyInstance, appDir: string): Pr
   const pageFile = join(appDir, 'index.html')
   const roots = appRoots()
   let page: AppPage | null = null
-  // A new build replaces the page while the server runs; one stat per request notices it.
+  // A new build replaces the page while the server runs. The folder's watcher says when to look again (a stat
+  // per request would cost more than the rest of the request); without a watcher every request looks.
+  let stale = true
+  let watching = false
+  try {
+    const watcher = watch(appDir, (_event, name) => {
+      if (!name || name === 'index.html') stale = true
+    })
+    watcher.unref()
+    watcher.on('error', () => {
+      watching = false
+      watcher.close()
+    })
+    app.addHook('onClose', async () => watcher.close())
+    watching = true
+  } catch {
+    // looked up on each request
+  }
   const currentPage = (): AppPage | null => {
+    if (page && !stale) return page
+    stale = !watching
     let modifiedMs: number
     try {
       modifiedMs = statSync(pageFile).mtimeMs
@@ -96,13 +141,11 @@ export async function registerBuiltApp(app: FastifyInstance, appDir: string): Pr
   const servePage = (req: FastifyRequest, reply: FastifyReply) => {
     const current = currentPage()
     if (!current) return reply.callNotFound()
-    // Set here, with the page it was made for; the other headers come from the hook every reply takes.
-    current.setPolicy(req.raw, reply.raw, (err) => {
-      if (err) throw err
-    })
     const coding = chooseCoding(req)
     const { body, etag } = current.copies[coding]
+    // Set here, with the page it was made for; the other headers come from the hook every reply takes.
     void reply
+      .header('content-security-policy', current.policyFor(req.headers.host ?? ''))
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding')
       .header('etag', etag)

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pipeline, Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 
@@ -12,7 +12,18 @@ const MIN_BYTES = 14 * 1024
 
 /** Gzips larger text replies for clients that accept it, as a production web server in front of the app would. */
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  // A plain callback hook: most replies pass through untouched, and a promise each would cost them more.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    try {
+      done(null, compressed(req, reply, payload))
+    } catch (err) {
+      done(err as Error)
+    }
+  })
+}
+
+function compressed(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  {
     const accepts = String(req.headers['accept-encoding'] ?? '')
     const type = String(reply.getHeader('content-type') ?? '')
     if (
@@ -39,5 +50,5 @@ export function installCompression(app: FastifyInstance): void {
       return zipped
     }
     return payload
-  })
+  }
 }

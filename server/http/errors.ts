@@ -69,9 +69,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   // A preflight without its two headers is no preflight; the CORS layer would answer it in plain text.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'OPTIONS') return
-    if (req.headers.origin && req.headers['access-control-request-method']) return
-    return reply.code(400).send(fail(BAD_REQUEST))
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method !== 'OPTIONS' || (req.headers.origin && req.headers['access-control-request-method'])) done()
+    else void reply.code(400).send(fail(BAD_REQUEST))
   })
 }

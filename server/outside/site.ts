@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import type { AppContext } from '../context'
 import { SITE_PREFIX } from '../domain/companySite'
 import { readSystemSettings, type SystemSettings } from '../domain/settings'
 import { mountStandIn } from '../http/standIn'
+import { headersOf } from '../http/securityHeaders'
 
 /**
  * The app's web page viewer frames these pages, from the backend's own origin or from the development origins the
@@ -17,9 +19,8 @@ export const SITE_FRAME_ANCESTORS = [
 ]
 
 // No script at all, and styles only inline: the pages are plain text and pictures drawn in CSS.
-const SITE_HEADERS = {
-  xFrameOptions: false,
-  contentSecurityPolicy: {
+const SITE_POLICY = headersOf(
+  helmet.contentSecurityPolicy({
     useDefaults: false,
     directives: {
       'default-src': ["'none'"],
@@ -29,8 +30,8 @@ const SITE_HEADERS = {
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
     },
-  },
-} as const
+  }),
+)['content-security-policy']
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -80,8 +81,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     (scope) => {
       const serve = (path: string, render: (s: SystemSettings) => string) =>
-        scope.get(path, { helmet: SITE_HEADERS }, async (_req, reply) =>
-          reply.type('text/html; charset=utf-8').send(render(readSystemSettings(db))),
+        scope.get(path, async (_req, reply) =>
+          // Framed by the app's viewer: its own policy says who may frame it, in place of the refusal.
+          reply
+            .removeHeader('x-frame-options')
+            .header('content-security-policy', SITE_POLICY)
+            .type('text/html; charset=utf-8')
+            .send(render(readSystemSettings(db))),
         )
       serve(SITE_PREFIX, homePage)
       serve(`${SITE_PREFIX}event`, eventPage)

@@ -7,13 +7,28 @@ import { browserStorage } from './storage'
 import { browserDevice } from './device'
 import { browserRuntime } from './runtime'
 import { browserLocation } from './location'
-import { browserMedia } from './media'
-import { browserWechat } from './wechat'
-import { browserPayment } from './payment'
-import { browserPictureCache } from './pictureCache'
 import { browserSocket } from './socket'
 
 export type * from './types'
+
+/**
+ * A service whose code loads at its first call, so the first screen does not carry it. Each of its methods
+ * answers a promise or nothing, so a call that waits for the code looks the same from outside.
+ */
+function onDemand<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | null = null
+  const ready = () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = null
+      throw err
+    }))
+  return new Proxy({} as T, {
+    get:
+      (_target, name) =>
+      (...args: unknown[]) =>
+        ready().then((service) => (service[name as keyof T] as (...a: unknown[]) => unknown)(...args)),
+  })
+}
 
 const defaults: Platform = {
   ui: browserUi,
@@ -23,10 +38,10 @@ const defaults: Platform = {
   device: browserDevice,
   runtime: browserRuntime,
   location: browserLocation,
-  media: browserMedia,
-  wechat: browserWechat,
-  payment: browserPayment,
-  pictureCache: browserPictureCache,
+  media: onDemand(() => import('./media').then((m) => m.browserMedia)),
+  wechat: onDemand(() => import('./wechat').then((m) => m.browserWechat)),
+  payment: onDemand(() => import('./payment').then((m) => m.browserPayment)),
+  pictureCache: onDemand(() => import('./pictureCache').then((m) => m.browserPictureCache)),
   socket: browserSocket,
 }
 

@@ -94,6 +94,22 @@ function instance(): ReturnType<typeof DOMPurify> {
   return p
 }
 
+/** An event attribute inside a tag, with its value. */
+const EVENT_ATTR = /(<[a-z][^>]*?)\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi
+
+/**
+ * Takes event attributes out before the HTML is parsed at all: the browser reports each one to the page's policy
+ * as it parses, even into a document that never runs it. The sanitiser still removes whatever this misses.
+ */
+function withoutEventAttributes(html: string): string {
+  let out = html
+  for (let before = ''; before !== out;) {
+    before = out
+    out = out.replace(EVENT_ATTR, '$1')
+  }
+  return out
+}
+
 function escapeText(text: string): string {
   const box = document.createElement('div')
   box.textContent = text
@@ -101,8 +117,9 @@ function escapeText(text: string): string {
 }
 
 /** The backend's HTML as it may be shown: sanitised, pictures fitted to the width, stored paths resolved. */
-export function prepareRichText(html: unknown): string {
-  if (typeof html !== 'string' || !html) return ''
+export function prepareRichText(raw: unknown): string {
+  if (typeof raw !== 'string' || !raw) return ''
+  const html = withoutEventAttributes(raw)
   // Where the library cannot work it hands the input back untouched: show the words only.
   if (!instance().isSupported)
     return escapeText(new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')

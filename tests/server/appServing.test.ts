@@ -152,14 +152,16 @@ describe('the app page', () => {
   it('is read again after a new build, with the policy of the new page', async () => {
     const before = await get('/')
     writePage('#launch{color:blue}', new Date(2024, 0, 2))
-    const after = await get('/')
-    expect(after.body).toContain('color:blue')
+    // The server hears of the new file from the file system, a moment after it is written.
+    let after = before
+    await expect.poll(async () => (after = await get('/')).body).toContain('color:blue')
     expect(after.headers.etag).not.toBe(before.headers.etag)
     expect(directives(after.headers['content-security-policy'] as string).get('style-src')).toEqual([
       "'self'",
       styleHash('#launch{color:blue}'),
     ])
     writePage('#launch{color:red}', new Date(2024, 0, 3))
+    await expect.poll(async () => (await get('/')).body).toContain('color:red')
   })
 })
 

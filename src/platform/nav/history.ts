@@ -39,7 +39,10 @@ export function bindBrowserHistory(): Promise<void> {
     })
   })
   // Not awaited by the launch: the first screen never waits for the shell's chunk.
-  nativeBinding = import('../native').then((m) => m.bindNativeShell(() => history.back()))
+  // The shell injects its bridge before the app's scripts run; a browser has none and never loads the chunk.
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (shell?.isNativePlatform?.())
+    nativeBinding = import('../native').then((m) => m.bindNativeShell(() => history.back()))
 
   return launch(first || undefined).then(() => history.replaceState({ tavrolo: 'top' }, '', topAddress()))
 }

@@ -2,12 +2,6 @@ import type { Component } from 'vue'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
-// Every built page is found by its file name, so adding a page needs no registration step.
-const found = import.meta.glob<{ default: Component }>([
-  '../../pages/**/*.vue',
-  '!../../pages/index/noNet.vue',
-  '!../../pages/index/index.vue',
-])
 // Shipped in the first bundle: the entry page (one request less before the first screen draws)
 // and the no-network page (it must open while offline).
 const eager = import.meta.glob<{ default: Component }>(['../../pages/index/index.vue', '../../pages/index/noNet.vue'], {
@@ -23,24 +17,48 @@ function toLoaders(mods: Record<string, PageLoader>): Map<string, PageLoader> {
   return m
 }
 
-let loaders = toLoaders({
-  ...found,
-  ...Object.fromEntries(Object.entries(eager).map(([f, m]) => [f, async () => m])),
-})
+const eagerLoaders = toLoaders(Object.fromEntries(Object.entries(eager).map(([f, m]) => [f, async () => m])))
+let lazyLoaders: Promise<Map<string, PageLoader>> | null = null
+let testLoaders: Map<string, PageLoader> | null = null
 
-export function pageLoader(path: string): PageLoader | undefined {
-  return loaders.get(path)
+/** The table of the other pages, fetched once. */
+function otherPages(): Promise<Map<string, PageLoader>> {
+  return (lazyLoaders ??= import('./lazyPages').then((m) => toLoaders(m.found)))
 }
 
-export function builtPages(): string[] {
-  return [...loaders.keys()]
+/**
+ * Fetches the table at the member's first touch, before the tap that opens a page ends; a first screen that is
+ * only looked at never loads it.
+ */
+export function prefetchPageTable(): void {
+  const go = () => void otherPages().catch(() => (lazyLoaders = null))
+  window.addEventListener('pointerdown', go, { once: true, capture: true, passive: true })
+  window.addEventListener('keydown', go, { once: true, capture: true, passive: true })
+}
+
+export async function pageLoader(path: string): Promise<PageLoader | undefined> {
+  if (testLoaders) return testLoaders.get(path)
+  const eagerOne = eagerLoaders.get(path)
+  if (eagerOne) return eagerOne
+  try {
+    return (await otherPages()).get(path)
+  } catch (err) {
+    // A lost network: the next navigation asks again.
+    lazyLoaders = null
+    throw err
+  }
+}
+
+export async function builtPages(): Promise<string[]> {
+  if (testLoaders) return [...testLoaders.keys()]
+  return [...eagerLoaders.keys(), ...(await otherPages()).keys()]
 }
 
 /** Tests register their own page components here; returns the restore function. */
 export function setPageLoaders(mods: Record<string, Component>): () => void {
-  const before = loaders
-  loaders = new Map(Object.entries(mods).map(([p, c]) => [p, async () => ({ default: c })]))
+  const before = testLoaders
+  testLoaders = new Map(Object.entries(mods).map(([p, c]) => [p, async () => ({ default: c })]))
   return () => {
-    loaders = before
+    testLoaders = before
   }
 }

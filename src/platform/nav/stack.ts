@@ -41,7 +41,7 @@ async function resolvePage(op: string, url: string) {
   const { path, query } = parseUrl(url)
   const entry = routeOf(path)
   if (!entry) throw new NavError(`${op}:fail page "${path}" is not found`)
-  const load = pageLoader(entry.path)
+  const load = await pageLoader(entry.path)
   if (!load) throw new NavError(`${op}:fail page "${path}" is registered but not built yet`)
   const mod = await load()
   return createInstance(entry, query, mod.default)
@@ -163,7 +163,7 @@ export function reLaunch(url: string): Promise<boolean> {
 /** First page at launch: the addressed page above its tab root, or the entry page. */
 export async function launch(url?: string): Promise<void> {
   const target = url ? parseUrl(url).path : ''
-  const known = target && routeOf(target) && pageLoader(target)
+  const known = target && routeOf(target) && (await pageLoader(target))
   if (!known || isTabPage(target)) {
     await switchTab(known ? target : ENTRY_PAGE)
     return
