@@ -47,14 +47,17 @@ test('a store opens from a listing, and its shelf sorts by price and pages on', 
     .get(shop) as number
   await expect(rows.first().locator('.shelf__price')).toHaveText(`¥${(cheapest / 100).toFixed(2)}`)
 
-  // Further pages come as the member scrolls, still cheapest first, until the shelf ends.
+  // Further pages come as the member scrolls, still cheapest first, until the shelf ends. The list keeps only the
+  // blocks near the screen drawn, so what it holds is read from the list, and the order from each stretch drawn.
+  const held = () => list.locator('.paged-list').evaluate((el) => Number(el.getAttribute('data-items')))
+  const prices: number[][] = []
   for (const shown of [24, 36, shelf]) {
     await rows.last().scrollIntoViewIfNeeded()
-    await expect(rows).toHaveCount(shown)
+    await expect.poll(held).toBe(shown)
+    prices.push((await list.locator('.shelf__price').allTextContents()).map(yuan))
   }
   await expect(list.getByText('~我也是有底线的~')).toBeVisible()
-  const prices = (await list.locator('.shelf__price').allTextContents()).map(yuan)
-  expect(prices).toEqual([...prices].sort((a, b) => a - b))
+  for (const drawn of prices) expect(drawn).toEqual([...drawn].sort((a, b) => a - b))
 
   // A second tap turns the order round, from page 1 again.
   await list.getByTestId('sort-goods_price').click()
