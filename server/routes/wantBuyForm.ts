@@ -3,13 +3,10 @@ import { MAX_FORM_PICTURES, ownUploadPaths } from '../domain/uploads'
 import { ownVideoPair } from '../domain/videos'
 import { MAX_DESC, MAX_NAME, WANT_BUY_MESSAGES, type WantBuyForm, type WantBuyRow } from '../domain/wantBuys'
 import { FieldRefusal, type Fields } from '../http/fields'
+import { requiredText } from '../http/formReaders'
 
-function required(fields: Fields, name: string, max: number, empty: string, tooLong: string): string {
-  const text = (fields[name] ?? '').trim()
-  if (!text) throw new FieldRefusal(empty)
-  if ([...text].length > max) throw new FieldRefusal(tooLong)
-  return text
-}
+const required = (fields: Fields, name: string, max: number, empty: string, tooLong: string): string =>
+  requiredText(fields, name, max, { empty, tooLong })
 
 /**
  * The form's fields in the order the pages check them, trimmed and bounded. Pictures must be the member's own

@@ -17,7 +17,8 @@ import {
 } from '../../domain/transitions'
 import { ownUploadPaths } from '../../domain/uploads'
 import { fail, ok, type Envelope } from '../../http/envelope'
-import { boundedText, FieldRefusal, type Fields } from '../../http/fields'
+import { FieldRefusal, type Fields } from '../../http/fields'
+import { requiredText } from '../../http/formReaders'
 import { api } from '../../http/route'
 import { idField } from './records'
 
@@ -32,18 +33,6 @@ export function expressSnField(fields: Fields): string {
   const sn = requiredText(fields, 'express_sn', MAX_EXPRESS_SN, EXPRESS_SN_MESSAGES)
   if (!EXPRESS_SN.test(sn)) throw new FieldRefusal(EXPRESS_SN_MESSAGES.invalid)
   return sn
-}
-
-/** A text the member must write: trimmed, 1 to `max` characters. */
-export function requiredText(
-  fields: Fields,
-  name: string,
-  max: number,
-  { empty, tooLong }: { empty: string; tooLong: string },
-): string {
-  const text = boundedText(fields, name, max, tooLong)
-  if (!text) throw new FieldRefusal(empty)
-  return text
 }
 
 export function register(app: FastifyInstance, { db }: AppContext): void {

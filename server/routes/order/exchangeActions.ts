@@ -11,7 +11,8 @@ import { ownUploadPaths } from '../../domain/uploads'
 import { fail, ok, type Envelope } from '../../http/envelope'
 import { FieldRefusal, type Fields } from '../../http/fields'
 import { api } from '../../http/route'
-import { BAD_PICTURES, expressSnField, MAX_REFUND_TEXT, requiredText } from './actions'
+import { BAD_PICTURES, expressSnField, MAX_REFUND_TEXT } from './actions'
+import { requiredText } from '../../http/formReaders'
 import { idField } from './records'
 
 export const MAX_REJECT_REASON = 300

@@ -7,7 +7,8 @@ import { ownUploadPaths } from '../../domain/uploads'
 import { fail, ok } from '../../http/envelope'
 import { FieldRefusal } from '../../http/fields'
 import { api } from '../../http/route'
-import { BAD_PICTURES, requiredText } from './actions'
+import { BAD_PICTURES } from './actions'
+import { requiredText } from '../../http/formReaders'
 import { idField } from './records'
 
 export const MAX_REVIEW_TEXT = 200

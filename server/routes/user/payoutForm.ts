@@ -10,13 +10,11 @@ import {
   type PayoutKind,
 } from '../../domain/payout'
 import { isOwnUpload } from '../../domain/uploads'
-import { boundedText, FieldRefusal, type Fields } from '../../http/fields'
+import { FieldRefusal, type Fields } from '../../http/fields'
+import { requiredText } from '../../http/formReaders'
 
-function required(fields: Fields, name: string, max: number, missing: string): string {
-  const value = boundedText(fields, name, max, `${missing.replace(/^请输入/, '')}不能超过${max}个字`)
-  if (!value) throw new FieldRefusal(missing)
-  return value
-}
+const required = (fields: Fields, name: string, max: number, missing: string): string =>
+  requiredText(fields, name, max, { empty: missing, tooLong: `${missing.replace(/^请输入/, '')}不能超过${max}个字` })
 
 /** The QR picture: exactly one path, one this member uploaded or the one the account holds already. */
 function ownPicture(db: Db, memberId: number, fields: Fields, bound: PayoutAccountRow | null): string {
