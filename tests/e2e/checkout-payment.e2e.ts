@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Database } from 'better-sqlite3'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, typePassword, loseAnswers } from './fixtures'
 
 const BUYER = '13800000004'
 const SELLER = '13800000005'
@@ -42,12 +42,6 @@ async function buyFromDetail(page: Page, goodsId: number) {
   await expect(pay.getByTestId('pay-amount')).toHaveText(`${points}积分`)
   expect(goodsId).toBeGreaterThan(0)
   return { pay, points }
-}
-
-async function typePassword(page: Page, digits: string) {
-  const pad = page.getByTestId('pay-password-pad')
-  await expect(pad).toBeVisible()
-  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 test('the buyer buys a listing, pays with the pad and lands on the result with the points lowered', async ({
@@ -92,17 +86,12 @@ test('a payment whose answer is lost on the way still lands on its result, once'
   await openApp(`pages/good/detail?id=${goodsId}`)
   const { pay, points } = await buyFromDetail(page, goodsId)
   // The payment reaches the backend and is made; its answer never comes back.
-  let lost = 0
-  await page.route('**/api/pay/saveOrderPay', async (route) => {
-    await route.fetch()
-    lost++
-    await route.abort('connectionreset')
-  })
+  const lost = await loseAnswers(page, '**/api/pay/saveOrderPay')
   await pay.getByRole('button', { name: '立即支付' }).dblclick()
   await typePassword(page, PAY_PASSWORD)
   const result = pageRoot(page, 'pages/order/pay_success')
   await expect(result.getByTestId('result-heading')).toHaveText('订单支付成功')
-  expect(lost).toBe(1)
+  expect(lost()).toBe(1)
   expect(pointsOf(db, BUYER)).toBe(before - points)
   await expect(page.getByText('支付时间已过,即将跳转回首页')).toHaveCount(0)
   // The back key from the result skips the payment page.

@@ -92,3 +92,24 @@ export async function tapUntilOpen(control: Locator, opened: Locator): Promise<v
     await expect(opened).toBeVisible({ timeout: 1000 })
   }).toPass()
 }
+
+/** Types a pay password on the pad once it shows. */
+export async function typePassword(page: Page, digits: string): Promise<void> {
+  const pad = page.getByTestId('pay-password-pad')
+  await expect(pad).toBeVisible()
+  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+}
+
+/**
+ * Lets each request to `glob` reach the backend and act, then loses its answer on the way back; answers how many
+ * were lost so far.
+ */
+export async function loseAnswers(page: Page, glob: string): Promise<() => number> {
+  let lost = 0
+  await page.route(glob, async (route) => {
+    await route.fetch()
+    lost++
+    await route.abort('connectionreset')
+  })
+  return () => lost
+}

@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test'
 import type { Database } from 'better-sqlite3'
 import jsQR from 'jsqr'
-import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen, typePassword } from './fixtures'
 
 const BUYER = '13800000004'
 const SELLER = '13800000005'
@@ -24,12 +23,6 @@ function sellerListing(db: Database): number {
     )
     .pluck()
     .get(SELLER) as number
-}
-
-async function typePassword(page: Page, digits: string) {
-  const pad = page.getByTestId('pay-password-pad')
-  await expect(pad).toBeVisible()
-  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 test('过期会员 is sent to the purchase, buys 白银会员 from the balance and then reaches the checkout', async ({

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, pageRoot } from './fixtures'
+import { test, expect, pageRoot, typePassword } from './fixtures'
 
 const BUYER = '13800000004'
 const PAY_PASSWORD = '123456'
@@ -16,12 +16,6 @@ test.beforeEach(async ({ page }) => {
 
 const moneyOf = (db: Database) =>
   db.prepare('SELECT money_cents FROM members WHERE mobile = ?').pluck().get(BUYER) as number
-
-async function typePassword(page: Page, digits: string) {
-  const pad = page.getByTestId('pay-password-pad')
-  await expect(pad).toBeVisible()
-  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
 
 const boxesIn = async (root: ReturnType<Page['locator']>) =>
   (await root.getByTestId('code-box').allTextContents()).join('')

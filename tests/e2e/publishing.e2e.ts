@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen, typePassword } from './fixtures'
 
 const SELLER = '13800000005'
 const ORDINARY = '13800000001'
@@ -92,12 +92,6 @@ function uniqueOnSale(db: Database): { id: number; name: string } {
     .get(SELLER) as { id: number; name: string }
   db.prepare('UPDATE goods SET updated_at = (SELECT MAX(updated_at) + 1 FROM goods) WHERE id = ?').run(pick.id)
   return pick
-}
-
-async function typePassword(page: Page, digits: string) {
-  const pad = page.getByTestId('pay-password-pad')
-  await expect(pad).toBeVisible()
-  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 async function menuAction(page: Page, row: Locator, entry: string) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Database } from 'better-sqlite3'
-import { test, expect, pageRoot, tapUntilOpen } from './fixtures'
+import { test, expect, pageRoot, tapUntilOpen, typePassword, loseAnswers } from './fixtures'
 
 const BUYER = '13800000004'
 const SELLER = '13800000005'
@@ -17,10 +17,12 @@ const memberOf = (db: Database, mobile: string) =>
     money_cents: number
   }
 
-async function typePassword(page: Page, digits: string) {
-  const pad = page.getByTestId('pay-password-pad')
-  await expect(pad).toBeVisible()
-  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+/** The member's seeded debt as the operator's debt page lists it, with the route that repays it. */
+async function seededDebt(page: Page, backendUrl: string, memberId: number) {
+  const debts = (await (await page.request.get(backendUrl + 'sim/operator/debts')).json()) as {
+    data: { money: string; route: string; memberId: number }[]
+  }
+  return debts.data.find((d) => d.memberId === memberId)!
 }
 
 /** From the "我的" tab to the wallet, as a member gets there. */
@@ -177,10 +179,7 @@ test('the buyer repays the seeded debt of ¥80.00 with the pad and the cash bala
   const db = backend.app.db
   await loginAs(BUYER)
   const before = memberOf(db, BUYER).money_cents
-  const debts = (await (await page.request.get(backend.url + 'sim/operator/debts')).json()) as {
-    data: { money: string; route: string; memberId: number }[]
-  }
-  const debt = debts.data.find((d) => d.memberId === memberOf(db, BUYER).id)!
+  const debt = await seededDebt(page, backend.url, memberOf(db, BUYER).id)
   expect(debt.money).toBe('80.00')
 
   await openApp(debt.route)
@@ -204,18 +203,12 @@ test("a repayment whose answer is lost on the way still lands on its result with
   const db = backend.app.db
   await loginAs(BUYER)
   const before = memberOf(db, BUYER).money_cents
-  const debts = (await (await page.request.get(backend.url + 'sim/operator/debts')).json()) as {
-    data: { money: string; route: string; memberId: number }[]
-  }
-  const debt = debts.data.find((d) => d.memberId === memberOf(db, BUYER).id)!
+  const debt = await seededDebt(page, backend.url, memberOf(db, BUYER).id)
   // The route says ¥1; the log asks ¥80.00, and that is what is shown and paid.
   await openApp(debt.route.replace(/money=[^&]*/, 'money=1'))
   const repay = pageRoot(page, 'pages/user/huankuan')
   await expect(repay.getByTestId('repay-amount')).toHaveText('¥80.00')
-  await page.route('**/api/pay/saveOrderPay', async (route) => {
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+  await loseAnswers(page, '**/api/pay/saveOrderPay')
   await repay.getByRole('button', { name: '立即支付' }).dblclick()
   await typePassword(page, PAY_PASSWORD)
   const result = pageRoot(page, 'pages/order/shezhang_success')
