@@ -52,17 +52,16 @@ const escapeAttribute = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 /**
- * The page with the first screen's largest picture asked for at once, beside the scripts: otherwise it waits for
- * the whole app to run and its banner list to arrive. The address is the one the banner resolves it to (the app's
- * picture root is the page's own origin followed by "/").
+ * The page naming the first screen's largest picture (the home tab's first banner, as its banner list gives it), so
+ * the page can ask for it beside the scripts when it opens on the home tab; otherwise it waits for the whole app to
+ * run and the list to come back.
  */
 export function withLeadPicture(html: string, picture: string | undefined): string {
   if (!picture) return html
-  const href = /^https?:\/\//i.test(picture) ? picture : './' + picture
-  const link = `<link rel="preload" as="image" href="${escapeAttribute(href)}" fetchpriority="high">`
-  // After the character set, which must come first.
+  const meta = `<meta name="lead-picture" content="${escapeAttribute(picture)}">`
+  // After the character set, which must come first; before the page's scripts, which read it.
   const at = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head[^>]*>/i
-  return html.replace(at, (tag) => tag + link)
+  return html.replace(at, (tag) => tag + meta)
 }
 
 function makeCopies(html: string, page: Pick<AppPage, 'policyFor'>): Copies {

@@ -149,13 +149,11 @@ describe('the app page', () => {
     expect(decode(res.rawPayload).toString()).toBe(withLeadPicture(page('#launch{color:red}'), firstBanner()))
   })
 
-  it("asks for the home tab's first banner picture at once, at the address the banner shows it from", async () => {
+  it("names the home tab's first banner picture ahead of the page's scripts", async () => {
     const res = await get('/', { 'accept-encoding': '' })
-    const links = [...res.body.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)]
-    expect(links).toHaveLength(1)
-    // The app's picture root is the page's origin followed by "/", and a banner's address is appended to it.
-    expect(new URL(links[0][1], 'http://localhost:8080/').href).toBe('http://localhost:8080/' + firstBanner())
-    expect(res.body.indexOf('<link rel="preload"')).toBeLessThan(res.body.indexOf('<script'))
+    const named = [...res.body.matchAll(/<meta name="lead-picture" content="([^"]+)">/g)]
+    expect(named.map((m) => m[1])).toEqual([firstBanner()])
+    expect(res.body.indexOf('<meta name="lead-picture"')).toBeLessThan(res.body.indexOf('<script'))
   })
 
   it.each([
@@ -163,14 +161,14 @@ describe('the app page', () => {
     [
       'a full address',
       'https://cdn.example/a.webp',
-      '<head><link rel="preload" as="image" href="https://cdn.example/a.webp" fetchpriority="high"><title>t</title></head>',
+      '<head><meta name="lead-picture" content="https://cdn.example/a.webp"><title>t</title></head>',
     ],
     [
       'quotes and tags',
       '/static/"><script>x.png',
-      '<head><link rel="preload" as="image" href=".//static/&quot;&gt;&lt;script&gt;x.png" fetchpriority="high"><title>t</title></head>',
+      '<head><meta name="lead-picture" content="/static/&quot;&gt;&lt;script&gt;x.png"><title>t</title></head>',
     ],
-  ])('with %s asks for the right picture', (_, picture, html) => {
+  ])('with %s names the right picture', (_, picture, html) => {
     expect(withLeadPicture('<head><title>t</title></head>', picture)).toBe(html)
   })
 
