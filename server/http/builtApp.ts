@@ -3,27 +3,37 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync, watch } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { appPolicy, appRoots, type AppRoots } from './appPolicy'
 import { compressedCopies } from './precompress'
-import { headersOf } from './securityHeaders'
+import { headersOf, securityHeaders } from './securityHeaders'
 
 type Coding = 'br' | 'gzip' | 'identity'
 
 interface Copy {
   body: Buffer
   etag: string
+  /** The whole header block of a 200 reply for a Host header, made once per host. */
+  headersFor(host: string): string[]
 }
+
+type Copies = Record<Coding, Copy>
 
 interface AppPage {
   modifiedMs: number
-  copies: Record<Coding, Copy>
+  /** The page as sent when the first screen's largest picture is `picture` (or there is none). */
+  copiesFor(picture: string | undefined): Copies
   /** Its content security policy, with its inline scripts and styles allowed by hash, for a Host header. */
   policyFor(host: string): string
 }
 
 /** Hosts whose policy is kept made; a Host header is the client's to choose, so the cache stays small. */
 const KEPT_HOSTS = 16
+/** How long the lead picture read is trusted; a changed banner is in the page within this time. */
+const LEAD_PICTURE_MS = 1000
+/** Lead pictures whose page is kept made; the banners change rarely. */
+const KEPT_PICTURES = 4
 
 /** Hashed file names change with their content, so a browser may keep them for good. */
 const ASSETS_PREFIX = '/assets/'
@@ -38,20 +48,74 @@ function hashes(html: string, element: RegExp): string[] {
   )
 }
 
-function loadPage(file: string, modifiedMs: number, roots: AppRoots): AppPage {
-  const body = readFileSync(file)
-  const html = body.toString('utf8')
+const escapeAttribute = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+/**
+ * The page naming the first screen's largest picture (the home tab's first banner, as its banner list gives it), so
+ * the page can ask for it beside the scripts when it opens on the home tab; otherwise it waits for the whole app to
+ * run and the list to come back.
+ */
+export function withLeadPicture(html: string, picture: string | undefined): string {
+  if (!picture) return html
+  const meta = `<meta name="lead-picture" content="${escapeAttribute(picture)}">`
+  // After the character set, which must come first; before the page's scripts, which read it.
+  const at = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head[^>]*>/i
+  return html.replace(at, (tag) => tag + meta)
+}
+
+function makeCopies(html: string, page: Pick<AppPage, 'policyFor'>): Copies {
+  const body = Buffer.from(html, 'utf8')
   const tag = createHash('sha256').update(body).digest('base64url').slice(0, 16)
   const { br, gzip } = compressedCopies(body)
-  return {
-    modifiedMs,
-    copies: {
-      br: { body: br, etag: `"${tag}-br"` },
-      gzip: { body: gzip, etag: `"${tag}-gz"` },
-      identity: { body, etag: `"${tag}"` },
-    },
-    policyFor: policyMaker(roots, html),
+  const copy = (coded: Buffer, etag: string, coding: Coding): Copy => {
+    const fixed = Object.entries({
+      ...securityHeaders(),
+      vary: 'accept-encoding',
+      'cache-control': 'no-cache',
+      etag,
+      'content-type': 'text/html; charset=utf-8',
+      ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+      'content-length': String(coded.length),
+    }).flat()
+    const made = new Map<string, string[]>()
+    return {
+      body: coded,
+      etag,
+      headersFor(host) {
+        let block = made.get(host)
+        if (block === undefined) {
+          block = [...fixed, 'content-security-policy', page.policyFor(host)]
+          if (made.size < KEPT_HOSTS) made.set(host, block)
+        }
+        return block
+      },
+    }
   }
+  return {
+    br: copy(br, `"${tag}-br"`, 'br'),
+    gzip: copy(gzip, `"${tag}-gz"`, 'gzip'),
+    identity: copy(body, `"${tag}"`, 'identity'),
+  }
+}
+
+function loadPage(file: string, modifiedMs: number, roots: AppRoots): AppPage {
+  const html = readFileSync(file, 'utf8')
+  const byPicture = new Map<string | undefined, Copies>()
+  const page: AppPage = {
+    modifiedMs,
+    policyFor: policyMaker(roots, html),
+    copiesFor(picture) {
+      let copies = byPicture.get(picture)
+      if (copies === undefined) {
+        copies = makeCopies(withLeadPicture(html, picture), page)
+        if (byPicture.size >= KEPT_PICTURES) byPicture.clear()
+        byPicture.set(picture, copies)
+      }
+      return copies
+    },
+  }
+  return page
 }
 
 /**
@@ -90,7 +154,10 @@ const codings = new Map<string, Coding>()
 const KEPT_CODINGS = 32
 
 function chooseCoding(req: FastifyRequest): Coding {
-  const header = String(req.headers['accept-encoding'] ?? '')
+  return codingFor(String(req.headers['accept-encoding'] ?? ''))
+}
+
+function codingFor(header: string): Coding {
   let coding = codings.get(header)
   if (coding) return coding
   coding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : 'identity'
@@ -98,12 +165,51 @@ function chooseCoding(req: FastifyRequest): Coding {
   return coding
 }
 
+type PageWriter = (req: IncomingMessage, res: ServerResponse) => boolean
+
+/**
+ * A plain first load of the page (GET, no Origin, nothing to revalidate) is answered before the framework sees
+ * it: its whole reply, headers included, is made once per build, and the framework's routing and hooks would
+ * cost more than writing it. Every other request for it (CORS, 304, HEAD) takes the route, with the same headers.
+ */
+function answerPageFirst(app: FastifyInstance, write: PageWriter): void {
+  const [route, ...others] = app.server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
+  // Only the framework's own handler is known to be safe to step past.
+  if (!route || others.length) return
+  app.server.removeListener('request', route)
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const plain =
+      req.method === 'GET' &&
+      (req.url === '/' || req.url === '/index.html') &&
+      req.headers.origin === undefined &&
+      req.headers['if-none-match'] === undefined
+    if (!plain || !write(req, res)) route(req, res)
+  })
+}
+
+export interface BuiltAppOptions {
+  /** The largest picture of the first screen, asked for by the page itself. */
+  leadPicture?: () => string | undefined
+}
+
 /**
  * Serves the built app: the page itself from memory, compressed once per build, under its content security
  * policy and never cached unchecked; the hashed scripts and styles with the copies compressed at build time and
  * kept for a year; the rest of the build (the app's own pictures) as plain files.
  */
-export async function registerBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerBuiltApp(
+  app: FastifyInstance,
+  appDir: string,
+  options: BuiltAppOptions = {},
+): Promise<void> {
+  const readLeadPicture = options.leadPicture ?? (() => undefined)
+  // Read at most once a second: the query would cost more than the rest of the request.
+  let lead: { picture: string | undefined; until: number } | undefined
+  const leadPicture = () => {
+    const now = Date.now()
+    if (!lead || now >= lead.until) lead = { picture: readLeadPicture(), until: now + LEAD_PICTURE_MS }
+    return lead.picture
+  }
   const pageFile = join(appDir, 'index.html')
   const roots = appRoots()
   let page: AppPage | null = null
@@ -142,7 +248,7 @@ export async function registerBuiltApp(app: FastifyInstance, appDir: string): Pr
     const current = currentPage()
     if (!current) return reply.callNotFound()
     const coding = chooseCoding(req)
-    const { body, etag } = current.copies[coding]
+    const { body, etag } = current.copiesFor(leadPicture())[coding]
     // Set here, with the page it was made for; the other headers come from the hook every reply takes.
     void reply
       .header('content-security-policy', current.policyFor(req.headers.host ?? ''))
@@ -156,6 +262,14 @@ export async function registerBuiltApp(app: FastifyInstance, appDir: string): Pr
   }
   app.get('/', servePage)
   app.get('/index.html', servePage)
+  answerPageFirst(app, (req, res) => {
+    const current = currentPage()
+    if (!current) return false
+    const copy = current.copiesFor(leadPicture())[codingFor(String(req.headers['accept-encoding'] ?? ''))]
+    res.writeHead(200, copy.headersFor(req.headers.host ?? ''))
+    res.end(copy.body)
+    return true
+  })
 
   await app.register(fastifyStatic, {
     root: join(appDir, ASSETS_PREFIX),

@@ -23,24 +23,33 @@ export function headersOf(
   return headers
 }
 
+let common: Readonly<Record<string, string>> | undefined
+
 /**
  * The headers every reply carries (`X-Content-Type-Options: nosniff`, `Referrer-Policy` and helmet's other
- * defaults), worked out once at start: they never depend on the request. The content security policy belongs
- * to the app page alone and is set on its route.
+ * defaults), worked out once: they never depend on the request. The content security policy belongs to the app
+ * page alone and is set on its route.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = headersOf(
-    helmet({
-      contentSecurityPolicy: false,
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // No page of ours is shown in a frame; the app page's policy says so too, for browsers that read it.
-      xFrameOptions: { action: 'deny' },
-      // Pictures and replies are read from other origins: the Vite dev server and the native shells.
-      crossOriginResourcePolicy: false,
-      // The development backend speaks plain HTTP, on this machine or the local network.
-      strictTransportSecurity: false,
-    }),
+export function securityHeaders(): Readonly<Record<string, string>> {
+  common ??= Object.freeze(
+    headersOf(
+      helmet({
+        contentSecurityPolicy: false,
+        referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+        // No page of ours is shown in a frame; the app page's policy says so too, for browsers that read it.
+        xFrameOptions: { action: 'deny' },
+        // Pictures and replies are read from other origins: the Vite dev server and the native shells.
+        crossOriginResourcePolicy: false,
+        // The development backend speaks plain HTTP, on this machine or the local network.
+        strictTransportSecurity: false,
+      }),
+    ),
   )
+  return common
+}
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders()
   app.addHook('onRequest', (_req, reply, done) => {
     void reply.headers(headers)
     done()

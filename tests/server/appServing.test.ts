@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { appPolicy, appRoots } from '../../server/http/appPolicy'
+import { withLeadPicture } from '../../server/http/builtApp'
 import { compressedCopies } from '../../server/http/precompress'
 import { build, send, TINY_PNG } from './helper'
 
@@ -37,6 +40,12 @@ beforeAll(async () => {
   app = await build({ appDir })
 })
 afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+const firstBanner = () =>
+  app.db
+    .prepare("SELECT img FROM banners WHERE position = 'index' AND is_show = 1 ORDER BY sort, id LIMIT 1")
+    .pluck()
+    .get() as string
 
 const get = (url: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url, headers: { host: 'localhost:8080', ...headers } })
@@ -137,7 +146,56 @@ describe('the app page', () => {
     expect(res.headers['content-encoding']).toBe(coding)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.headers['vary']).toBe('accept-encoding')
-    expect(decode(res.rawPayload).toString()).toBe(page('#launch{color:red}'))
+    expect(decode(res.rawPayload).toString()).toBe(withLeadPicture(page('#launch{color:red}'), firstBanner()))
+  })
+
+  it("names the home tab's first banner picture ahead of the page's scripts", async () => {
+    const res = await get('/', { 'accept-encoding': '' })
+    const named = [...res.body.matchAll(/<meta name="lead-picture" content="([^"]+)">/g)]
+    expect(named.map((m) => m[1])).toEqual([firstBanner()])
+    expect(res.body.indexOf('<meta name="lead-picture"')).toBeLessThan(res.body.indexOf('<script'))
+  })
+
+  it.each([
+    ['no banner', undefined, '<head><title>t</title></head>'],
+    [
+      'a full address',
+      'https://cdn.example/a.webp',
+      '<head><meta name="lead-picture" content="https://cdn.example/a.webp"><title>t</title></head>',
+    ],
+    [
+      'quotes and tags',
+      '/static/"><script>x.png',
+      '<head><meta name="lead-picture" content="/static/&quot;&gt;&lt;script&gt;x.png"><title>t</title></head>',
+    ],
+  ])('with %s names the right picture', (_, picture, html) => {
+    expect(withLeadPicture('<head><title>t</title></head>', picture)).toBe(html)
+  })
+
+  it.each([
+    ['/', 'br, gzip'],
+    ['/index.html', 'gzip'],
+    ['/', ''],
+  ])('%s (%s) over a connection is the same reply as the route gives', async (url, accepts) => {
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+    const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    const real = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: Number(host.split(':')[1]), path: url, headers: { 'accept-encoding': accepts } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => resolve({ headers: { ...res.headers }, body: Buffer.concat(chunks) }))
+        },
+      )
+      req.on('error', reject)
+      req.end()
+    })
+    const routed = await app.inject({ method: 'GET', url, headers: { host, 'accept-encoding': accepts } })
+    const { date: _d, connection: _c, 'keep-alive': _k, ...sent } = real.headers
+    const { date: _d2, connection: _c2, ...expected } = routed.headers
+    expect(sent).toEqual(expected)
+    expect(real.body.equals(routed.rawPayload)).toBe(true)
   })
 
   it('answers 304 to a browser holding the same copy', async () => {
