@@ -12,7 +12,6 @@ import { seedDatabase } from './seed/index'
 import { HASHED_PICTURE, SEED_PICTURES_DIR } from './seed/pictures/index'
 import { SEED_VIDEO_DIR } from './seed/media/clip'
 import { pruneAttempts } from './domain/attempts'
-import { firstBannerPicture } from './domain/banners'
 import { installationSecret } from './domain/secrets'
 import { pruneSessions, sessionLifetime } from './domain/sessions'
 import { createSmsCodes } from './domain/smsCodes'
@@ -150,7 +149,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.appDir) {
     const appDir = resolve(opts.appDir)
     if (existsSync(appDir)) {
-      await registerBuiltApp(app, appDir, { leadPicture: firstBannerPicture(db) })
+      await registerBuiltApp(app, appDir)
     } else {
       app.log.warn(`The app is not built (${appDir} is missing); serving the API only.`)
     }

@@ -22,18 +22,13 @@ type Copies = Record<Coding, Copy>
 
 interface AppPage {
   modifiedMs: number
-  /** The page as sent when the first screen's largest picture is `picture` (or there is none). */
-  copiesFor(picture: string | undefined): Copies
+  copies: Copies
   /** Its content security policy, with its inline scripts and styles allowed by hash, for a Host header. */
   policyFor(host: string): string
 }
 
 /** Hosts whose policy is kept made; a Host header is the client's to choose, so the cache stays small. */
 const KEPT_HOSTS = 16
-/** How long the lead picture read is trusted; a changed banner is in the page within this time. */
-const LEAD_PICTURE_MS = 1000
-/** Lead pictures whose page is kept made; the banners change rarely. */
-const KEPT_PICTURES = 4
 
 /** Hashed file names change with their content, so a browser may keep them for good. */
 const ASSETS_PREFIX = '/assets/'
@@ -46,22 +41,6 @@ function hashes(html: string, element: RegExp): string[] {
   return [...html.matchAll(element)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
   )
-}
-
-const escapeAttribute = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
-
-/**
- * The page naming the first screen's largest picture (the home tab's first banner, as its banner list gives it), so
- * the page can ask for it beside the scripts when it opens on the home tab; otherwise it waits for the whole app to
- * run and the list to come back.
- */
-export function withLeadPicture(html: string, picture: string | undefined): string {
-  if (!picture) return html
-  const meta = `<meta name="lead-picture" content="${escapeAttribute(picture)}">`
-  // After the character set, which must come first; before the page's scripts, which read it.
-  const at = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head[^>]*>/i
-  return html.replace(at, (tag) => tag + meta)
 }
 
 function makeCopies(html: string, page: Pick<AppPage, 'policyFor'>): Copies {
@@ -101,21 +80,8 @@ function makeCopies(html: string, page: Pick<AppPage, 'policyFor'>): Copies {
 
 function loadPage(file: string, modifiedMs: number, roots: AppRoots): AppPage {
   const html = readFileSync(file, 'utf8')
-  const byPicture = new Map<string | undefined, Copies>()
-  const page: AppPage = {
-    modifiedMs,
-    policyFor: policyMaker(roots, html),
-    copiesFor(picture) {
-      let copies = byPicture.get(picture)
-      if (copies === undefined) {
-        copies = makeCopies(withLeadPicture(html, picture), page)
-        if (byPicture.size >= KEPT_PICTURES) byPicture.clear()
-        byPicture.set(picture, copies)
-      }
-      return copies
-    },
-  }
-  return page
+  const policyFor = policyMaker(roots, html)
+  return { modifiedMs, policyFor, copies: makeCopies(html, { policyFor }) }
 }
 
 /**
@@ -187,29 +153,12 @@ function answerPageFirst(app: FastifyInstance, write: PageWriter): void {
   })
 }
 
-export interface BuiltAppOptions {
-  /** The largest picture of the first screen, asked for by the page itself. */
-  leadPicture?: () => string | undefined
-}
-
 /**
  * Serves the built app: the page itself from memory, compressed once per build, under its content security
  * policy and never cached unchecked; the hashed scripts and styles with the copies compressed at build time and
  * kept for a year; the rest of the build (the app's own pictures) as plain files.
  */
-export async function registerBuiltApp(
-  app: FastifyInstance,
-  appDir: string,
-  options: BuiltAppOptions = {},
-): Promise<void> {
-  const readLeadPicture = options.leadPicture ?? (() => undefined)
-  // Read at most once a second: the query would cost more than the rest of the request.
-  let lead: { picture: string | undefined; until: number } | undefined
-  const leadPicture = () => {
-    const now = Date.now()
-    if (!lead || now >= lead.until) lead = { picture: readLeadPicture(), until: now + LEAD_PICTURE_MS }
-    return lead.picture
-  }
+export async function registerBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
   const pageFile = join(appDir, 'index.html')
   const roots = appRoots()
   let page: AppPage | null = null
@@ -248,7 +197,7 @@ export async function registerBuiltApp(
     const current = currentPage()
     if (!current) return reply.callNotFound()
     const coding = chooseCoding(req)
-    const { body, etag } = current.copiesFor(leadPicture())[coding]
+    const { body, etag } = current.copies[coding]
     // Set here, with the page it was made for; the other headers come from the hook every reply takes.
     void reply
       .header('content-security-policy', current.policyFor(req.headers.host ?? ''))
@@ -265,7 +214,7 @@ export async function registerBuiltApp(
   answerPageFirst(app, (req, res) => {
     const current = currentPage()
     if (!current) return false
-    const copy = current.copiesFor(leadPicture())[codingFor(String(req.headers['accept-encoding'] ?? ''))]
+    const copy = current.copies[codingFor(String(req.headers['accept-encoding'] ?? ''))]
     res.writeHead(200, copy.headersFor(req.headers.host ?? ''))
     res.end(copy.body)
     return true

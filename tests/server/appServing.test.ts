@@ -8,7 +8,6 @@ import type { FastifyInstance } from 'fastify'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { appPolicy, appRoots } from '../../server/http/appPolicy'
-import { withLeadPicture } from '../../server/http/builtApp'
 import { compressedCopies } from '../../server/http/precompress'
 import { build, send, TINY_PNG } from './helper'
 
@@ -40,12 +39,6 @@ beforeAll(async () => {
   app = await build({ appDir })
 })
 afterAll(() => rmSync(root, { recursive: true, force: true }))
-
-const firstBanner = () =>
-  app.db
-    .prepare("SELECT img FROM banners WHERE position = 'index' AND is_show = 1 ORDER BY sort, id LIMIT 1")
-    .pluck()
-    .get() as string
 
 const get = (url: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url, headers: { host: 'localhost:8080', ...headers } })
@@ -146,30 +139,7 @@ describe('the app page', () => {
     expect(res.headers['content-encoding']).toBe(coding)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.headers['vary']).toBe('accept-encoding')
-    expect(decode(res.rawPayload).toString()).toBe(withLeadPicture(page('#launch{color:red}'), firstBanner()))
-  })
-
-  it("names the home tab's first banner picture ahead of the page's scripts", async () => {
-    const res = await get('/', { 'accept-encoding': '' })
-    const named = [...res.body.matchAll(/<meta name="lead-picture" content="([^"]+)">/g)]
-    expect(named.map((m) => m[1])).toEqual([firstBanner()])
-    expect(res.body.indexOf('<meta name="lead-picture"')).toBeLessThan(res.body.indexOf('<script'))
-  })
-
-  it.each([
-    ['no banner', undefined, '<head><title>t</title></head>'],
-    [
-      'a full address',
-      'https://cdn.example/a.webp',
-      '<head><meta name="lead-picture" content="https://cdn.example/a.webp"><title>t</title></head>',
-    ],
-    [
-      'quotes and tags',
-      '/static/"><script>x.png',
-      '<head><meta name="lead-picture" content="/static/&quot;&gt;&lt;script&gt;x.png"><title>t</title></head>',
-    ],
-  ])('with %s names the right picture', (_, picture, html) => {
-    expect(withLeadPicture('<head><title>t</title></head>', picture)).toBe(html)
+    expect(decode(res.rawPayload).toString()).toBe(page('#launch{color:red}'))
   })
 
   it.each([
