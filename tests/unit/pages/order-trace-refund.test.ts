@@ -139,7 +139,7 @@ describe('the refund detail', () => {
   })
   const rows = () =>
     Object.fromEntries(
-      [...page.root().querySelectorAll('.tk-detail__kv')].map((p) => [
+      [...page.root().querySelectorAll('.order-kv')].map((p) => [
         p.firstElementChild?.textContent,
         p.children.length > 1 ? p.lastElementChild?.textContent?.replace('复制', '').trim() : '',
       ]),
