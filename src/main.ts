@@ -13,6 +13,9 @@ import { useStore } from './store'
 import { $apis } from './net/apis'
 import { requestEarly } from './services/earlyRequests'
 import { HOME_BANNERS } from './services/homeBanners'
+import { afterFirstScreen } from './platform/afterFirstScreen'
+import { loadToastKit } from './platform/ui'
+import { loadOfflinePage } from './platform/nav/pageRegistry'
 
 // Start-up order: base module and first plugin, network watch, toast and dialog services,
 // global components and services, shared page data and methods, then the app root.
@@ -32,7 +35,16 @@ installSession(useStore())
 requestEarly($apis.index.getBannerList, HOME_BANNERS)
 
 if (navigator.webdriver) document.documentElement.classList.add('no-anim')
-measureBars()
-app.mount('#app')
-prefetchPageTable()
-void bindBrowserHistory().finally(() => requestAnimationFrame(closeLaunchScreen))
+
+// The app is built in a task of its own, so the banner list is on the wire while it is.
+setTimeout(() => {
+  measureBars()
+  app.mount('#app')
+  prefetchPageTable()
+  // Toasts and the no-network page must work once the connection has gone: their code is fetched while it lasts.
+  afterFirstScreen(() => {
+    void loadToastKit().catch(() => undefined)
+    void loadOfflinePage()
+  })
+  void bindBrowserHistory().finally(() => requestAnimationFrame(closeLaunchScreen))
+})

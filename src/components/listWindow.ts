@@ -11,8 +11,11 @@ export interface ListWindow {
   stop(): void
 }
 
-/** How far past the scroll area's edges a block stays drawn, in screen heights. */
-const MARGIN_SCREENS = 1.5
+/**
+ * How far past the scroll area's edges a block stays drawn: one and a half of its heights. A percentage lets
+ * the observer size it, so starting never forces a layout while the first screen is still being built.
+ */
+const MARGIN = '150% 0px'
 
 export function listWindow(scroller: () => HTMLElement | null): ListWindow {
   const handlers = new Map<Element, (on: boolean, height: number) => void>()
@@ -22,7 +25,6 @@ export function listWindow(scroller: () => HTMLElement | null): ListWindow {
   const start = () => {
     const root = scroller()
     if (observer || !root || typeof IntersectionObserver === 'undefined') return
-    const margin = Math.round((root.clientHeight || window.innerHeight) * MARGIN_SCREENS)
     observer = new IntersectionObserver(
       (entries) => {
         // A hidden page (below the top of the stack) measures nothing: its blocks keep what they show.
@@ -33,7 +35,7 @@ export function listWindow(scroller: () => HTMLElement | null): ListWindow {
           handlers.get(e.target)?.(e.isIntersecting, e.boundingClientRect.height)
         }
       },
-      { root, rootMargin: `${margin}px 0px` },
+      { root, rootMargin: MARGIN },
     )
     for (const el of pending) observer.observe(el)
     pending = []

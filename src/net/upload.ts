@@ -13,13 +13,13 @@ export function setUploadTokens(fn: typeof tokens): void {
 /** What a member is told when an upload fails without a reason from the backend. */
 export const UPLOAD_FAILED = '上传失败，请重试'
 
+// Fields are declared and set in the constructor: a class field would ship a helper in the first bundle.
 export class UploadFailed extends Error {
   /** The backend's own reason when it refused the file ("图片不能超过5M"): shown instead of a plain retry. */
-  constructor(
-    message: string,
-    readonly refusal = '',
-  ) {
+  declare readonly refusal: string
+  constructor(message: string, refusal = '') {
     super(message)
+    this.refusal = refusal
   }
 }
 

@@ -2,7 +2,6 @@ import { startPlatform } from './current'
 import type { Platform } from './types'
 import { browserUi } from './ui'
 import { browserHttp } from './http'
-import { browserUpload } from './upload'
 import { browserStorage } from './storage'
 import { browserDevice } from './device'
 import { browserRuntime } from './runtime'
@@ -33,7 +32,7 @@ function onDemand<T extends object>(load: () => Promise<T>): T {
 const defaults: Platform = {
   ui: browserUi,
   http: browserHttp,
-  upload: browserUpload,
+  upload: onDemand(() => import('./upload').then((m) => m.browserUpload)),
   storage: browserStorage,
   device: browserDevice,
   runtime: browserRuntime,

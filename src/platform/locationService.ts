@@ -12,11 +12,10 @@ export interface LocationFix {
 export type LocationFailure = 'denied' | 'unavailable' | 'timeout' | 'unsupported'
 
 export class LocationError extends Error {
-  constructor(
-    readonly reason: LocationFailure,
-    message: string,
-  ) {
+  declare readonly reason: LocationFailure
+  constructor(reason: LocationFailure, message: string) {
     super(message)
+    this.reason = reason
   }
 }
 

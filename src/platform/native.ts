@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { setPlatform } from './index'
 import { browserRuntime } from './runtime'
-import { setEdgeSwipe } from './nav/edgeSwipe'
+import { setEdgeSwipe } from './nav/swipeState'
 
 /**
  * Inside the native shell: the phone's back key drives the same back action as the browser's,

@@ -1,16 +1,26 @@
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
-// The toast's styles without the icon font: the app shows text and loading toasts only.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+import type { ToastWrapperInstance } from 'vant'
 import { tabBarVisible } from './tabBarState'
 import { isOnTop, owningPage, ownOverlay } from './pageOwned'
 import type { UiService } from './types'
 
-// The loading indicator and a text toast are separate, so hiding one never swallows the other.
-allowMultipleToast(true)
+type ToastKit = typeof import('./toastKit')
+let kit: Promise<ToastKit> | null = null
+/** The toast's code is not part of the first screen: it loads at the first toast, or once the app is idle. */
+export function loadToastKit(): Promise<ToastKit> {
+  return (kit ??= import('./toastKit').catch((err: unknown) => {
+    kit = null
+    throw err
+  }))
+}
+// Every show and hide waits its turn, so they keep the order they were asked in while the code loads.
+let steps: Promise<unknown> = Promise.resolve()
+function withKit(step: (k: ToastKit) => void): void {
+  steps = steps
+    .then(loadToastKit)
+    .then(step)
+    .catch(() => undefined)
+}
+
 let textToast: ToastWrapperInstance | undefined
 let loadingToast: ToastWrapperInstance | undefined
 
@@ -33,31 +43,36 @@ function notice(kind: 'status' | 'alert', label?: string): Record<string, string
 export const browserUi: UiService = {
   showToast({ title, duration = 1500, mask = false, icon = 'none' }) {
     const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
-    textToast?.close()
-    textToast = showToast({
-      message: title,
-      duration,
-      forbidClick: mask,
-      type,
-      className: 'app-toast',
-      ...notice(type === 'fail' ? 'alert' : 'status'),
+    withKit((k) => {
+      textToast?.close()
+      textToast = k.showToast({
+        message: title,
+        duration,
+        forbidClick: mask,
+        type,
+        className: 'app-toast',
+        ...notice(type === 'fail' ? 'alert' : 'status'),
+      })
     })
   },
-  hideToast: () => textToast?.close(),
+  hideToast: () => withKit(() => textToast?.close()),
   showLoading({ title = '', mask = false } = {}) {
-    loadingToast?.close()
-    loadingToast = showLoadingToast({
-      message: title,
-      forbidClick: mask,
-      duration: 0,
-      className: 'app-loading',
-      ...notice('status', title || '加载中'),
+    withKit((k) => {
+      loadingToast?.close()
+      loadingToast = k.showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        className: 'app-loading',
+        ...notice('status', title || '加载中'),
+      })
     })
   },
-  hideLoading() {
-    loadingToast?.close()
-    loadingToast = undefined
-  },
+  hideLoading: () =>
+    withKit(() => {
+      loadingToast?.close()
+      loadingToast = undefined
+    }),
   async showModal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
     // The owner is found at the tap, before the dialog's code loads.
     const page = owningPage()

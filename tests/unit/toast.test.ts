@@ -1,9 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { browserUi } from '@/platform/ui'
+import { browserUi, loadToastKit } from '@/platform/ui'
 
 /** The newest box of a kind: a closed one may still be fading out. */
 const box = (cls: string) => [...document.querySelectorAll<HTMLElement>(`.${cls}`)].at(-1)
+
+// The toast's code loads on demand; once in, a notice is drawn a few ticks after it is asked for.
+beforeAll(() => loadToastKit())
+const drawn = async () => {
+  await new Promise((r) => setTimeout(r))
+  await nextTick()
+}
 
 afterEach(() => {
   browserUi.hideToast()
@@ -20,8 +27,7 @@ describe('toast and loading notices', () => {
     const field = document.body.appendChild(document.createElement('input'))
     field.focus()
     browserUi.showToast({ title: '保存成功', icon })
-    await nextTick()
-    await nextTick()
+    await drawn()
     const toast = box('app-toast')!
     expect(toast.getAttribute('role')).toBe(role)
     expect(toast.getAttribute('aria-live')).toBe(live)
@@ -31,13 +37,24 @@ describe('toast and loading notices', () => {
 
   it('names the loading notice by its title, or "加载中" without one', async () => {
     browserUi.showLoading({ title: '提交中' })
-    await nextTick()
-    await nextTick()
+    await drawn()
     expect(box('app-loading')!.getAttribute('role')).toBe('status')
     expect(box('app-loading')!.getAttribute('aria-label')).toBe('提交中')
     browserUi.showLoading()
-    await nextTick()
-    await nextTick()
+    await drawn()
     expect(box('app-loading')!.getAttribute('aria-label')).toBe('加载中')
+  })
+})
+
+describe('before the toast code has loaded', () => {
+  it('keeps the order of the shows and hides asked for meanwhile', async () => {
+    vi.resetModules()
+    const { browserUi: fresh } = await import('@/platform/ui')
+    fresh.showLoading({ title: '提交中' })
+    fresh.hideLoading()
+    fresh.showToast({ title: '已保存' })
+    await vi.waitFor(() => expect(box('app-toast')?.textContent).toContain('已保存'))
+    await vi.waitFor(() => expect(box('app-loading')?.style.display ?? 'none').toBe('none'))
+    fresh.hideToast()
   })
 })

@@ -1,7 +1,6 @@
-import { reactive } from 'vue'
 import { getCurrentPages, nav, navigateBack } from './stack'
 import { hasBackHandlers } from './backRegistry'
-import type { PageInstance } from './instance'
+import { edgeSwipeOn, SETTLE_MS, swipe } from './swipeState'
 
 /**
  * The edge-swipe back: a drag that starts at the left edge of a page above its root pulls that page
@@ -17,26 +16,6 @@ const GO_BACK_SHARE = 0.35
 const FLICK_SPEED = 0.5
 /** Movement before the drag picks a direction. */
 const DEAD_ZONE = 8
-const SETTLE_MS = 200
-
-export interface SwipeState {
-  /** The page under the finger, and the one below it, while a swipe is on. */
-  page: PageInstance | null
-  below: PageInstance | null
-  /** How far the page has moved right, in px. */
-  dx: number
-  /** Sliding to its end after the finger left. */
-  settling: boolean
-}
-
-export const swipe: SwipeState = reactive({ page: null, below: null, dx: 0, settling: false })
-
-let enabled = true
-
-/** The native shell turns the web gesture off where the system has its own back gesture. */
-export function setEdgeSwipe(on: boolean): void {
-  enabled = on
-}
 
 function reset() {
   swipe.page = null
@@ -57,7 +36,7 @@ export function bindEdgeSwipe(root: HTMLElement): () => void {
   function onStart(e: TouchEvent) {
     start = null
     engaged = false
-    if (!enabled || swipe.page || e.touches.length !== 1) return
+    if (!edgeSwipeOn() || swipe.page || e.touches.length !== 1) return
     const t = e.touches[0]
     if (t.clientX > EDGE_PX) return
     // Only a page above another moves; an open overlay takes the touch itself.
@@ -126,20 +105,4 @@ export function bindEdgeSwipe(root: HTMLElement): () => void {
     root.removeEventListener('touchcancel', onEnd)
     reset()
   }
-}
-
-/** How a page host is drawn during a swipe: the swiped page follows the finger, the one below peeks. */
-export function swipeStyle(page: PageInstance): Record<string, string> | undefined {
-  if (!swipe.page) return undefined
-  const transition = swipe.settling ? `transform ${SETTLE_MS}ms ease-out` : 'none'
-  if (page === swipe.page) {
-    return { transform: `translateX(${swipe.dx}px)`, transition, boxShadow: '-4px 0 12px rgba(0, 0, 0, 0.12)' }
-  }
-  if (page === swipe.below) {
-    // The page below starts a third of the way out and slides in with the finger.
-    const width = window.innerWidth || 1
-    const shift = Math.min(0, -(width - swipe.dx) / 3)
-    return { transform: `translateX(${shift}px)`, transition }
-  }
-  return undefined
 }

@@ -92,6 +92,8 @@ async function start({ routes = {}, location, storage = AGREED }: Start = {}) {
     'pages/good/detail': stub('detail'),
   })
   await launch()
+  // The privacy notice and the update check load their code on demand.
+  await vi.dynamicImportSettled()
   await flush()
   await nextTick()
 }
