@@ -15,7 +15,6 @@ import { requestEarly } from './services/earlyRequests'
 import { HOME_BANNERS } from './services/homeBanners'
 import { afterFirstScreen } from './platform/afterFirstScreen'
 import { loadToastKit } from './platform/ui'
-import { loadOfflinePage } from './platform/nav/pageRegistry'
 
 // Start-up order: base module and first plugin, network watch, toast and dialog services,
 // global components and services, shared page data and methods, then the app root.
@@ -36,15 +35,9 @@ requestEarly($apis.index.getBannerList, HOME_BANNERS)
 
 if (navigator.webdriver) document.documentElement.classList.add('no-anim')
 
-// The app is built in a task of its own, so the banner list is on the wire while it is.
-setTimeout(() => {
-  measureBars()
-  app.mount('#app')
-  prefetchPageTable()
-  // Toasts and the no-network page must work once the connection has gone: their code is fetched while it lasts.
-  afterFirstScreen(() => {
-    void loadToastKit().catch(() => undefined)
-    void loadOfflinePage()
-  })
-  void bindBrowserHistory().finally(() => requestAnimationFrame(closeLaunchScreen))
-})
+measureBars()
+app.mount('#app')
+prefetchPageTable()
+// A toast must show once the connection has gone too: its code is fetched while the connection lasts.
+afterFirstScreen(() => void loadToastKit().catch(() => undefined))
+void bindBrowserHistory().finally(() => requestAnimationFrame(closeLaunchScreen))

@@ -1,7 +1,10 @@
 /**
- * Runs `fn` once the next frame has been drawn: for code the app will need soon, or must hold before the
- * connection can go, that the first screen does not draw with.
+ * How long after start-up the app waits before fetching code it will want soon but the first screen does not draw
+ * with. Nothing marks the end of a first screen (its pictures and lists arrive at their own pace); fetched while it
+ * is still drawing, that code would only compete with it.
  */
+const SETTLE_MS = 2000
+
 export function afterFirstScreen(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn))
+  setTimeout(fn, SETTLE_MS)
 }

@@ -2,10 +2,11 @@ import type { Component } from 'vue'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
-// Shipped in the first bundle: the entry page (one request less before the first screen draws).
-const eager = import.meta.glob<{ default: Component }>('../../pages/index/index.vue', { eager: true })
-// The no-network page must open while offline: its code is fetched once the first screen is up, and kept.
-const offline = import.meta.glob<{ default: Component }>('../../pages/index/noNet.vue')
+// Shipped in the first bundle: the entry page (one request less before the first screen draws)
+// and the no-network page (it must open while offline).
+const eager = import.meta.glob<{ default: Component }>(['../../pages/index/index.vue', '../../pages/index/noNet.vue'], {
+  eager: true,
+})
 
 function toLoaders(mods: Record<string, PageLoader>): Map<string, PageLoader> {
   const m = new Map<string, PageLoader>()
@@ -16,27 +17,7 @@ function toLoaders(mods: Record<string, PageLoader>): Map<string, PageLoader> {
   return m
 }
 
-/** A loader whose first success is kept; a failure lets the next call try again. */
-function keptOnce(load: PageLoader): PageLoader {
-  let kept: ReturnType<PageLoader> | null = null
-  return () =>
-    (kept ??= load().catch((err: unknown) => {
-      kept = null
-      throw err
-    }))
-}
-
 const eagerLoaders = toLoaders(Object.fromEntries(Object.entries(eager).map(([f, m]) => [f, async () => m])))
-const offlineLoaders = new Map([...toLoaders(offline)].map(([path, load]) => [path, keptOnce(load)]))
-
-/** Fetches the no-network page's code ahead of need; a failure is tried again when the page opens. */
-export function loadOfflinePage(): Promise<void> {
-  return Promise.all([...offlineLoaders.values()].map((load) => load())).then(
-    () => undefined,
-    () => undefined,
-  )
-}
-
 let lazyLoaders: Promise<Map<string, PageLoader>> | null = null
 let testLoaders: Map<string, PageLoader> | null = null
 
@@ -57,8 +38,8 @@ export function prefetchPageTable(): void {
 
 export async function pageLoader(path: string): Promise<PageLoader | undefined> {
   if (testLoaders) return testLoaders.get(path)
-  const shipped = eagerLoaders.get(path) ?? offlineLoaders.get(path)
-  if (shipped) return shipped
+  const eagerOne = eagerLoaders.get(path)
+  if (eagerOne) return eagerOne
   try {
     return (await otherPages()).get(path)
   } catch (err) {
@@ -70,7 +51,7 @@ export async function pageLoader(path: string): Promise<PageLoader | undefined> 
 
 export async function builtPages(): Promise<string[]> {
   if (testLoaders) return [...testLoaders.keys()]
-  return [...eagerLoaders.keys(), ...offlineLoaders.keys(), ...(await otherPages()).keys()]
+  return [...eagerLoaders.keys(), ...(await otherPages()).keys()]
 }
 
 /** Tests register their own page components here; returns the restore function. */

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { List } from 'vant'
 import HomePage from '@/pages/index/index.vue'
 import { bannerPage } from '@/components/BannerSwiper.vue'
+import { LEAD_WAIT_MS } from '@/components/leadPicture'
 import { setPlatform, type HttpResponse } from '@/platform'
 import { LocationError, type LocationService } from '@/platform/locationService'
 import { getCurrentPages, launch, nav, navigateBack } from '@/platform/nav/stack'
@@ -92,8 +93,6 @@ async function start({ routes = {}, location, storage = AGREED }: Start = {}) {
     'pages/good/detail': stub('detail'),
   })
   await launch()
-  // The privacy notice and the update check load their code on demand.
-  await vi.dynamicImportSettled()
   await flush()
   await nextTick()
 }
@@ -340,6 +339,41 @@ describe('banners', () => {
     await start({ routes: { 'common/getBannerList': { code: 1, msg: '', data: { list } } } })
     const marks = [...home().querySelectorAll('.banner-swiper__marks i')]
     expect(marks.map((m) => m.classList.contains('on'))).toEqual(list.map((_, i) => i === 0))
+  })
+})
+
+describe('the first banner loads alone', () => {
+  const iconPictures = () => home().querySelectorAll('.category-icons img').length
+  const firstBanner = () => home().querySelector<HTMLImageElement>('.banner-swiper img')!
+
+  it.each([
+    ['it loads', () => firstBanner().dispatchEvent(new Event('load'))],
+    ['it fails', () => firstBanner().dispatchEvent(new Event('error'))],
+  ])('the icons ask for their pictures once %s', async (_, settle) => {
+    await start()
+    expect(firstBanner()).toBeTruthy()
+    expect(iconPictures()).toBe(0)
+    settle()
+    await nextTick()
+    expect(iconPictures()).toBe(2)
+  })
+
+  it.each([
+    ['no banner', { code: 1, msg: '', data: { list: [] } }],
+    ['a refused banner list', { code: 0, msg: '失败', data: null }],
+  ])('with %s the icons do not wait', async (_, reply) => {
+    await start({ routes: { 'common/getBannerList': reply } })
+    expect(iconPictures()).toBe(2)
+  })
+
+  it('a banner that never arrives holds the others back for a moment only', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const started = start()
+    await vi.advanceTimersByTimeAsync(0)
+    await started
+    expect(iconPictures()).toBe(0)
+    await vi.advanceTimersByTimeAsync(LEAD_WAIT_MS)
+    expect(iconPictures()).toBe(2)
   })
 })
 
