@@ -6,6 +6,9 @@ export const MAX_KEYWORD_LENGTH = 50
 /** One request names at most this many records (cart lines, favourites, ...). */
 export const MAX_IDS = 100
 
+/** A record id as the forms send it: a positive whole number of at most 15 digits, without leading zeros. */
+export const WHOLE_ID = /^[1-9]\d{0,14}$/
+
 /** Thrown by the readers below; the route answers the envelope with its text and does nothing else. */
 export class FieldRefusal extends Error {}
 

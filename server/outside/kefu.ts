@@ -16,7 +16,7 @@ import { nowSeconds } from '../domain/clock'
 import { detectImageType } from '../domain/images'
 import { saveUpload } from '../domain/uploads'
 import { uploadBodyLimit } from '../http/body'
-import { toFields } from '../http/fields'
+import { toFields, WHOLE_ID } from '../http/fields'
 import { mountStandIn } from '../http/standIn'
 import { formatDateTime } from '../domain/goodsCards'
 import type { ChatHub } from '../push/hub'
@@ -40,7 +40,6 @@ const DESK_POLICY = [
 
 /** How much of one conversation the desk shows. */
 const DESK_LINES = 300
-const MEMBER_ID = /^[1-9]\d{0,14}$/
 
 export interface Conversation {
   member_id: number
@@ -95,7 +94,7 @@ function serveDesk(scope: FastifyInstance, ctx: AppContext): void {
 
   const memberOf = (value: unknown): number | null => {
     const text = typeof value === 'string' ? value.trim() : ''
-    return MEMBER_ID.test(text) && member.get(Number(text)) ? Number(text) : null
+    return WHOLE_ID.test(text) && member.get(Number(text)) ? Number(text) : null
   }
   const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: 0, msg })
 

@@ -4,13 +4,11 @@ import { nowSeconds } from '../domain/clock'
 import { FEEDBACK_MAX_REPLY, replyToFeedback, waitingFeedback } from '../domain/feedback'
 import { requiredText } from '../http/formReaders'
 import { fail, ok } from '../http/envelope'
-import { FieldRefusal, toFields } from '../http/fields'
+import { FieldRefusal, toFields, WHOLE_ID } from '../http/fields'
 import { mountStandIn } from '../http/standIn'
 
 /** Where the platform's operator answers feedback (outside `/api/`: it plays the back office). */
 export const OPERATOR_FEEDBACK_PREFIX = '/sim/operator/feedback'
-
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

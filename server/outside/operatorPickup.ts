@@ -5,13 +5,12 @@ import { nowSeconds } from '../domain/clock'
 import { LIMITS } from '../domain/limits'
 import { collectPickup, VERIFY_MESSAGES } from '../domain/pickup'
 import { fail, ok } from '../http/envelope'
-import { toFields } from '../http/fields'
+import { toFields, WHOLE_ID } from '../http/fields'
 import { mountStandIn } from '../http/standIn'
 
 /** Where a store checks a member's pickup code (outside `/api/`: it plays the store's own till). */
 export const OPERATOR_PICKUP_VERIFY = '/sim/operator/pickup/verify'
 
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 const CODE = /^\d{6}$/
 
 export function register(app: FastifyInstance, ctx: AppContext): void {

@@ -9,6 +9,7 @@ import { findRefund, grantRefund, putBack, refundPictures, RefundStatus } from '
 import { fail, ok, type Envelope } from '../http/envelope'
 import { mountStandIn } from '../http/standIn'
 import { yuan } from '../domain/goodsCards'
+import { WHOLE_ID } from '../http/fields'
 
 /** Where the platform's operator settles after-sales requests (outside `/api/`: it plays the back office). */
 export const OPERATOR_REFUNDS_PREFIX = '/sim/operator/refunds'
@@ -69,8 +70,6 @@ export function settleRefund(db: Db, refundId: number, verdict: Verdict, now: nu
     })
     .immediate()
 }
-
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

@@ -6,7 +6,7 @@ import { findMemberByMobile } from '../domain/members'
 import { parseYuan } from '../domain/recharge'
 import { approveWithdrawal, pendingWithdrawals, refuseWithdrawal, type ReviewOutcome } from '../domain/withdrawal'
 import { fail, ok } from '../http/envelope'
-import { toFields } from '../http/fields'
+import { toFields, WHOLE_ID } from '../http/fields'
 import { mountStandIn } from '../http/standIn'
 import { formatDateTime } from '../domain/goodsCards'
 
@@ -84,7 +84,7 @@ function serveOperator(scope: FastifyInstance, ctx: AppContext): void {
     (action: (id: number, fields: Record<string, string>) => ReviewOutcome) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const fields = toFields(req.body)
-      const id = /^[1-9]\d{0,14}$/.test((fields.id ?? '').trim()) ? Number(fields.id) : 0
+      const id = WHOLE_ID.test((fields.id ?? '').trim()) ? Number(fields.id) : 0
       const outcome = action(id, fields)
       if (wantsPage(req)) return reply.redirect(`${WITHDRAWALS}?msg=${encodeURIComponent(outcome.msg)}`, 303)
       return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)

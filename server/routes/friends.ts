@@ -8,11 +8,10 @@ import { POST_MESSAGES, postAuthor, postDetail, postPage } from '../domain/circl
 import { fail, ok } from '../http/envelope'
 import { pageOf, type PagingRule } from '../http/paging'
 import { api, type Fields } from '../http/route'
+import { WHOLE_ID } from '../http/fields'
 
 /** Community lists count `start` from 0, ten to a page. */
 export const CIRCLE_PAGING: PagingRule = { base: 0, size: 10, max: 50 }
-
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 
 /** The record id named by `circle_id`; null when it is no id at all. */
 export function circleIdOf(fields: Fields): number | null {

@@ -17,20 +17,19 @@ import {
 } from '../domain/mall'
 import { addressSnapshot } from '../domain/orders'
 import { fail, ok, type Envelope } from '../http/envelope'
-import type { Fields } from '../http/fields'
+import { type Fields, WHOLE_ID } from '../http/fields'
 import { pageOf } from '../http/paging'
 import { api } from '../http/route'
 import { formatDateTime } from '../domain/goodsCards'
 import { toCheckoutAddress } from './order/checkout'
 
-const ID = /^[1-9]\d{0,14}$/
 /** Code 2: the item is off the shelf or gone. */
 const REMOVED_CODE = 2
 const RECORD_PAGING = { base: 0, size: 10, max: 50 } as const
 
 const idOf = (fields: Fields, name: string): number | null => {
   const text = (fields[name] ?? '').trim()
-  return ID.test(text) ? Number(text) : null
+  return WHOLE_ID.test(text) ? Number(text) : null
 }
 
 const typeOf = (fields: Fields): number | null => {
@@ -50,7 +49,7 @@ function quantityRefusal(text: string | undefined, type: number): string | null 
 function orderAddress(db: Db, memberId: number, fields: Fields): OrderAddress | string {
   const text = (fields.address_id ?? '').trim()
   if (!text || text === '0' || text === 'undefined') return MALL_MESSAGES.noAddress
-  const row = ID.test(text) ? findAddress(db, memberId, Number(text)) : null
+  const row = WHOLE_ID.test(text) ? findAddress(db, memberId, Number(text)) : null
   if (!row) return MALL_MESSAGES.addressGone
   const { address_id, addr_name, addr_phone, addr_text } = addressSnapshot(row)
   return { address_id, addr_name, addr_phone, addr_text }

@@ -9,8 +9,7 @@ import { api } from '../http/route'
 import { mountStandIn } from '../http/standIn'
 import { serveWxpayNotify } from '../outside/wxpay'
 import { yuan } from '../domain/goodsCards'
-
-const WHOLE_ID = /^[1-9]\d{0,14}$/
+import { WHOLE_ID } from '../http/fields'
 
 /** `data` of "user/getUserMoneyCount"; the smallest withdrawal `withdraw_lnt` (points) goes beside it. */
 export interface MoneySummary {

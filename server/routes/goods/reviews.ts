@@ -6,6 +6,7 @@ import { fail, ok } from '../../http/envelope'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
 import { formatDateTime } from '../../domain/goodsCards'
+import { WHOLE_ID } from '../../http/fields'
 
 /** What an anonymous review shows in place of its writer; the writer's own name and picture never leave here. */
 export const ANONYMOUS_NAME = '匿名用户'
@@ -87,10 +88,9 @@ interface Stored {
   head_img: string | null
 }
 
-const ID = /^[1-9]\d{0,14}$/
 const idOf = (text: string | undefined) => {
   const t = (text ?? '').trim()
-  return ID.test(t) ? Number(t) : undefined
+  return WHOLE_ID.test(t) ? Number(t) : undefined
 }
 
 const pictures = (photo: string) =>

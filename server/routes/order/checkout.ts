@@ -21,7 +21,7 @@ import { addressSnapshot, closeExpiredOrders, placeExchangeOffer, placePurchase 
 import { isOfferable } from '../../domain/ownListings'
 import { pointsPerYuan } from '../../domain/wallet'
 import { fail, ok } from '../../http/envelope'
-import { FieldRefusal, idList, type Fields } from '../../http/fields'
+import { FieldRefusal, idList, type Fields, WHOLE_ID } from '../../http/fields'
 import { every } from '../../http/housekeeping'
 import { api } from '../../http/route'
 import { tradeRefusal } from '../goods/cartAdd'
@@ -31,7 +31,6 @@ import { parseCartInfo, type CartInfoGroup } from './cartInfo'
 const NO_ADDRESS = '请添加收货地址'
 const ADDRESS_GONE = '收货地址不存在，请重新选择'
 const NO_COUPON = '优惠券不存在或已失效'
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 /** Unpaid orders whose time ran out give their pieces back within this long, whether or not anyone looks. */
 const CLOSING_SWEEP_MS = 60 * 1000
 

@@ -9,7 +9,7 @@ import { actOn, askAfterSales, cancelReasons, NO_ORDER, revokeAfterSales, type O
 import type { OrderFlag } from '../../domain/orderFlags'
 import { ownUploadPaths } from '../../domain/uploads'
 import { fail, ok, type Envelope } from '../../http/envelope'
-import { FieldRefusal, type Fields } from '../../http/fields'
+import { FieldRefusal, type Fields, WHOLE_ID } from '../../http/fields'
 import { api } from '../../http/route'
 import { BAD_PICTURES, expressSnField, MAX_REFUND_TEXT } from './actions'
 import { requiredText } from '../../http/formReaders'
@@ -19,7 +19,6 @@ export const MAX_REJECT_REASON = 300
 const NO_ADDRESS = '请添加收货地址'
 const ADDRESS_GONE = '收货地址不存在，请重新选择'
 const NO_COURIER = '请选择物流公司'
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 
 export const EXCHANGE_DONE = {
   rejected: '已驳回兑换申请',

@@ -5,10 +5,8 @@ import { OrderState, type OrderRow } from '../../domain/orders'
 import { LogStatus, paywayCodeOf } from '../../domain/paymentLogs'
 import { paywayText } from '../../domain/payments'
 import { latestRefundOf, refundPictures } from '../../domain/refunds'
-import { FieldRefusal, type Fields } from '../../http/fields'
+import { FieldRefusal, type Fields, WHOLE_ID } from '../../http/fields'
 import { formatDateTime, yuan } from '../../domain/goodsCards'
-
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 
 /** A whole-number id field; refused with `missing` when it is absent or not an id. */
 export function idField(fields: Fields, name: string, missing: string): number {

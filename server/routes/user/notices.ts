@@ -4,6 +4,7 @@ import { nowSeconds } from '../../domain/clock'
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
 import { formatDateTime } from '../../domain/goodsCards'
+import { WHOLE_ID } from '../../http/fields'
 
 /** A notice as its detail sends it (`data.msg_info`). */
 export interface NoticeDetail {
@@ -24,8 +25,6 @@ interface NoticeRow {
   created_at: number
 }
 
-const ID = /^[1-9]\d{0,14}$/
-
 export function register(app: FastifyInstance, { db }: AppContext): void {
   // A notice addressed to one member is nobody else's to read.
   const find = db.prepare<[number, number], NoticeRow>(
@@ -36,7 +35,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
 
   api(app, 'user/getSystemMsgDetails', { auth: 'required' }, (fields, { member }) => {
     const id = (fields.id ?? '').trim()
-    const row = ID.test(id) ? find.get(Number(id), member!.id) : undefined
+    const row = WHOLE_ID.test(id) ? find.get(Number(id), member!.id) : undefined
     if (!row) return fail('消息不存在或已删除')
     markRead.run(row.id, member!.id, nowSeconds())
     const msg_info: NoticeDetail = {

@@ -4,9 +4,9 @@ import { isInDownline, teamPage } from '../../domain/team'
 import { fail, ok } from '../../http/envelope'
 import { pageOf } from '../../http/paging'
 import { api } from '../../http/route'
+import { WHOLE_ID } from '../../http/fields'
 
 const TEAM_PAGING = { base: 0, size: 10, max: 50 } as const
-const ID = /^[1-9]\d{0,14}$/
 export const NOT_YOUR_TEAM = '无权查看该成员的团队'
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
@@ -15,7 +15,7 @@ export function register(app: FastifyInstance, { db }: AppContext): void {
     const asked = (fields.user_id ?? '').trim()
     let leader = member!.id
     if (asked !== '') {
-      if (!ID.test(asked) || !isInDownline(db, member!.id, Number(asked))) return fail(NOT_YOUR_TEAM)
+      if (!WHOLE_ID.test(asked) || !isInDownline(db, member!.id, Number(asked))) return fail(NOT_YOUR_TEAM)
       leader = Number(asked)
     }
     const { list, count } = teamPage(db, leader, pageOf(fields, TEAM_PAGING))

@@ -13,6 +13,7 @@ import {
 import { fail, ok } from '../../http/envelope'
 import { api } from '../../http/route'
 import { formatDateTime } from '../../domain/goodsCards'
+import { WHOLE_ID } from '../../http/fields'
 
 /** `data` of "user/getUserScoreInfo". */
 export interface WithdrawalDetail {
@@ -28,8 +29,6 @@ export interface WithdrawalDetail {
   update_time: string
   remark: string
 }
-
-const WHOLE_ID = /^[1-9]\d{0,14}$/
 
 export function register(app: FastifyInstance, { db }: AppContext): void {
   api(app, 'user/saveUserScoreWithdraw', { auth: 'required' }, (fields, { member }) => {
