@@ -1,4 +1,5 @@
 import { startPlatform } from './current'
+import { loadOnce } from './loadOnce'
 import type { Platform } from './types'
 import { browserUi } from './ui'
 import { browserHttp } from './http'
@@ -15,12 +16,7 @@ export type * from './types'
  * answers a promise or nothing, so a call that waits for the code looks the same from outside.
  */
 function onDemand<T extends object>(load: () => Promise<T>): T {
-  let loaded: Promise<T> | null = null
-  const ready = () =>
-    (loaded ??= load().catch((err: unknown) => {
-      loaded = null
-      throw err
-    }))
+  const ready = loadOnce(load)
   return new Proxy({} as T, {
     get:
       (_target, name) =>

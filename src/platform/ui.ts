@@ -2,16 +2,11 @@ import type { ToastWrapperInstance } from 'vant'
 import { tabBarVisible } from './tabBarState'
 import { isOnTop, owningPage, ownOverlay } from './pageOwned'
 import type { UiService } from './types'
+import { loadOnce } from './loadOnce'
 
 type ToastKit = typeof import('./toastKit')
-let kit: Promise<ToastKit> | null = null
-/** The toast's code is not part of the first screen: it loads at the first toast, or once the app is idle. */
-export function loadToastKit(): Promise<ToastKit> {
-  return (kit ??= import('./toastKit').catch((err: unknown) => {
-    kit = null
-    throw err
-  }))
-}
+/** The toast's code is not part of the first screen: it loads with the first toast, or when start-up asks. */
+export const loadToastKit = loadOnce<ToastKit>(() => import('./toastKit'))
 // Every show and hide waits its turn, so they keep the order they were asked in while the code loads.
 let steps: Promise<unknown> = Promise.resolve()
 function withKit(step: (k: ToastKit) => void): void {

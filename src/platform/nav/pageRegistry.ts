@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { loadOnce } from '../loadOnce'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -18,20 +19,17 @@ function toLoaders(mods: Record<string, PageLoader>): Map<string, PageLoader> {
 }
 
 const eagerLoaders = toLoaders(Object.fromEntries(Object.entries(eager).map(([f, m]) => [f, async () => m])))
-let lazyLoaders: Promise<Map<string, PageLoader>> | null = null
 let testLoaders: Map<string, PageLoader> | null = null
 
-/** The table of the other pages, fetched once. */
-function otherPages(): Promise<Map<string, PageLoader>> {
-  return (lazyLoaders ??= import('./lazyPages').then((m) => toLoaders(m.found)))
-}
+/** The table of the other pages, fetched once; after a lost network the next navigation asks again. */
+const otherPages = loadOnce(() => import('./lazyPages').then((m) => toLoaders(m.found)))
 
 /**
  * Fetches the table at the member's first touch, before the tap that opens a page ends; a first screen that is
  * only looked at never loads it.
  */
 export function prefetchPageTable(): void {
-  const go = () => void otherPages().catch(() => (lazyLoaders = null))
+  const go = () => void otherPages().catch(() => undefined)
   window.addEventListener('pointerdown', go, { once: true, capture: true, passive: true })
   window.addEventListener('keydown', go, { once: true, capture: true, passive: true })
 }
@@ -40,13 +38,7 @@ export async function pageLoader(path: string): Promise<PageLoader | undefined> 
   if (testLoaders) return testLoaders.get(path)
   const eagerOne = eagerLoaders.get(path)
   if (eagerOne) return eagerOne
-  try {
-    return (await otherPages()).get(path)
-  } catch (err) {
-    // A lost network: the next navigation asks again.
-    lazyLoaders = null
-    throw err
-  }
+  return (await otherPages()).get(path)
 }
 
 export async function builtPages(): Promise<string[]> {

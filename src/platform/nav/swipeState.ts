@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { PageInstance } from './instance'
 
-// What the page hosts draw during an edge swipe. The gesture itself (edgeSwipe.ts) is bound once the first
-// screen is up: a swipe needs a page above its root, and the root is all the first screen shows.
+// What the page hosts draw during an edge swipe. The gesture itself (edgeSwipe.ts) is bound when the first page
+// opens above a tab root: a swipe needs one, and the first screen shows a root only.
 
 export const SETTLE_MS = 200
 
